@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { IdempotencyStore } from "./idempotency";
+
+const ok = { status: 201, body: '{"reference":"TRV-1"}', contentType: "application/json" };
+
+describe("IdempotencyStore", () => {
+  it("answers the kept answer to a repeat, per scope", () => {
+    const store = new IdempotencyStore();
+    expect(store.begin("user:1", "k", "POST /x {}")).toEqual({ kind: "new" });
+    store.finish("user:1", "k", ok);
+    expect(store.begin("user:1", "k", "POST /x {}")).toEqual({ kind: "replay", answer: ok });
+    // Another user's same key is another request.
+    expect(store.begin("user:2", "k", "POST /x {}")).toEqual({ kind: "new" });
+  });
+
+  it("refuses the same key for another request", () => {
+    const store = new IdempotencyStore();
+    store.begin("user:1", "k", "POST /x {}");
+    store.finish("user:1", "k", ok);
+    expect(store.begin("user:1", "k", "POST /x {\"q\":2}").kind).toBe("mismatch");
+  });
+
+  it.each([
+    ["a server failure", { status: 503, body: "{}", contentType: "application/json" }],
+    ["no answer at all", undefined],
+  ])("forgets the key after %s, so a retry does the work", (_name, answer) => {
+    const store = new IdempotencyStore();
+    store.begin("user:1", "k", "f");
+    store.finish("user:1", "k", answer);
+    expect(store.begin("user:1", "k", "f").kind).toBe("new");
+  });
+
+  it("keeps a final refusal like a success", () => {
+    const store = new IdempotencyStore();
+    const refused = { status: 422, body: '{"message":"x"}', contentType: "application/json" };
+    store.begin("user:1", "k", "f");
+    store.finish("user:1", "k", refused);
+    expect(store.begin("user:1", "k", "f")).toEqual({ kind: "replay", answer: refused });
+  });
+
+  it("lets a repeat that arrives during the first wait for its answer", async () => {
+    const store = new IdempotencyStore();
+    store.begin("user:1", "k", "f");
+    const second = store.begin("user:1", "k", "f");
+    expect(second.kind).toBe("wait");
+    store.finish("user:1", "k", ok);
+    if (second.kind !== "wait") throw new Error("expected a wait");
+    await expect(second.done).resolves.toEqual(ok);
+  });
+});

@@ -1,0 +1,52 @@
+// Community API: the live event stream, the member's counters and the call endpoints.
+import type { FastifyInstance } from "fastify";
+import { requireUser, type Context } from "../context";
+
+export function communityRoutes(app: FastifyInstance, ctx: Context): void {
+  const { state, hub } = ctx;
+
+  app.get("/events", (request, reply) => {
+    const user = requireUser(request);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      "content-type": "text/event-stream; charset=utf-8",
+      "cache-control": "no-cache",
+      connection: "keep-alive",
+      "x-accel-buffering": "no",
+    });
+    res.write(": connected\n\n");
+    const remove = hub.add({
+      userId: user.id,
+      write: (text) => {
+        if (!res.writableEnded) res.write(text);
+      },
+      end: () => res.end(),
+    });
+    res.on("close", remove);
+  });
+
+  app.get("/me/counts", (request) => {
+    const user = requireUser(request);
+    return state.communityCounts.get(user.id) ?? { friend_requests: 0, messages: 0, message_requests: 0, notifications: 0 };
+  });
+
+  app.get("/calls/incoming", (request) => {
+    requireUser(request);
+    return { call: state.incomingCall };
+  });
+
+  app.post("/calls/:id/end", (request) => {
+    requireUser(request);
+    const id = (request.params as { id: string }).id;
+    if (state.incomingCall && String(state.incomingCall.id) === id) state.incomingCall = null;
+    return { ok: true };
+  });
+
+  app.post("/calls/:id/ringing", (request) => {
+    requireUser(request);
+    const id = (request.params as { id: string }).id;
+    if (state.incomingCall && String(state.incomingCall.id) === id) state.incomingCall = { ...state.incomingCall, ringing: true };
+    return { ok: true };
+  });
+}

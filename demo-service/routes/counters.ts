@@ -1,0 +1,39 @@
+// The counters the session refreshes: unread notifications, the cart, the administrators' state.
+import type { FastifyInstance } from "fastify";
+import { requireUser, type Context } from "../context";
+import { fail } from "../errors";
+import { ADMIN_KINDS } from "../seed";
+
+function cartRecord(items: Record<string, unknown>[]): Record<string, unknown> {
+  const count = items.reduce((n, i) => n + (typeof i.quantity === "number" ? i.quantity : 1), 0);
+  const total = items.reduce((sum, i) => sum + Number(i.line_total_usd ?? 0), 0);
+  return {
+    count,
+    items,
+    total_usd: total.toFixed(2),
+    ready: items.length > 0 && items.every((i) => !i.problem),
+  };
+}
+
+export function counterRoutes(app: FastifyInstance, ctx: Context): void {
+  const { state } = ctx;
+
+  app.get("/notifications/unread-count", (request) => {
+    const user = requireUser(request);
+    return { unread: state.unread.get(user.id) ?? 0 };
+  });
+
+  app.get("/cart", (request) => {
+    const user = requireUser(request);
+    return cartRecord(state.carts.get(user.id) ?? []);
+  });
+
+  app.get("/app/admin/state", (request) => {
+    const user = requireUser(request);
+    if (!user.is_admin) throw fail.forbidden("هذه الصفحة للمشرفين فقط.");
+    const since = (request.query as Record<string, unknown>).since;
+    const sinceMs = typeof since === "string" && since.trim() !== "" ? Date.parse(since) : Number.NaN;
+    const fresh = Number.isNaN(sinceMs) ? state.adminLog : state.adminLog.filter((e) => Date.parse(e.at) > sinceMs);
+    return { admin: true, log: true, new: fresh.length, kinds: [...ADMIN_KINDS], ...state.adminExtra };
+  });
+}

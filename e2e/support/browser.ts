@@ -1,0 +1,142 @@
+// Headless Chromium for the end-to-end tests: Debian's own binary (never a download), a
+// phone-sized context, and pages that record every console error and uncaught exception.
+import { accessSync, constants, mkdirSync } from "node:fs";
+import { delimiter, join, resolve } from "node:path";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+
+const projectRoot = resolve(import.meta.dirname, "../..");
+/** Where screenshots go (git-ignored). */
+export const ARTIFACTS_DIR = join(projectRoot, "test-artifacts");
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to run: CHROMIUM_PATH, else `chromium` or `chromium-browser` on the PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.CHROMIUM_PATH?.trim();
+  if (fromEnv) {
+    if (!executable(fromEnv)) throw new Error(`CHROMIUM_PATH is set to "${fromEnv}", which is not an executable file.`);
+    return fromEnv;
+  }
+  const dirs = (env.PATH ?? "").split(delimiter).filter(Boolean);
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    "No Chromium found for the end-to-end tests: set CHROMIUM_PATH, or install Debian's package (apt-get install chromium) so that `chromium` is on the PATH.",
+  );
+}
+
+/** Chromium switches for a quiet, deterministic headless run. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Starts headless Chromium. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/** A phone: 390 × 844 at 2×, touch, Arabic; the service's self-signed certificate is accepted. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "ar",
+  ignoreHTTPSErrors: true,
+};
+
+/** A new phone context; `options` override the phone's. */
+export function newPhoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, ...options });
+}
+
+/** Writes a full-page screenshot to test-artifacts/<name>.png; answers the file path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, "_")}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/** A page that remembers what went wrong in it. */
+export interface WatchedPage {
+  page: Page;
+  /** Console messages of type "error", in order. */
+  consoleErrors: string[];
+  /** Uncaught exceptions of the page, in order. */
+  pageErrors: string[];
+  /** Both lists together. */
+  errors(): string[];
+  /** Throws, listing them, when any console error or uncaught exception was seen. */
+  expectNoErrors(): void;
+  /** Writes test-artifacts/<name>.png. */
+  screenshot(name: string): Promise<string>;
+}
+
+export interface WatchOptions {
+  /**
+   * Count Chromium's own "Failed to load resource" line for refused service API requests
+   * (/api/...) as an error. Off by default: such refusals (401 while signed out, a 404 the
+   * app falls back from) are answers the app handles, and Chromium logs them by itself.
+   * A failed page, script, style or image load always counts.
+   */
+  strictApi?: boolean;
+}
+
+/** Whether a console error is Chromium's log line for a refused API request. */
+export function isApiRefusalLog(text: string, url: string): boolean {
+  if (!text.startsWith("Failed to load resource: the server responded with a status of")) return false;
+  try {
+    return new URL(url).pathname.startsWith("/api/");
+  } catch {
+    return false;
+  }
+}
+
+/** Starts recording errors on `page`. */
+export function watchPage(page: Page, options: WatchOptions = {}): WatchedPage {
+  const consoleErrors: string[] = [];
+  const pageErrors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const where = message.location();
+    if (!options.strictApi && isApiRefusalLog(message.text(), where.url)) return;
+    consoleErrors.push(where.url ? `${message.text()} (${where.url}:${where.lineNumber})` : message.text());
+  });
+  page.on("pageerror", (error) => {
+    pageErrors.push(error.stack ?? error.message);
+  });
+  const watched: WatchedPage = {
+    page,
+    consoleErrors,
+    pageErrors,
+    errors: () => [...pageErrors.map((e) => `uncaught: ${e}`), ...consoleErrors.map((e) => `console: ${e}`)],
+    expectNoErrors() {
+      const all = watched.errors();
+      if (all.length > 0) throw new Error(`the page reported ${all.length} error(s):\n${all.join("\n")}`);
+    },
+    screenshot: (name) => screenshot(page, name),
+  };
+  return watched;
+}
+
+/** A new watched page in `context`. */
+export async function newWatchedPage(context: BrowserContext, options: WatchOptions = {}): Promise<WatchedPage> {
+  return watchPage(await context.newPage(), options);
+}
