@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { e2eDemo, launchBrowser, newPhoneContext, newWatchedPage } from "./support";
+
+const demo = e2eDemo();
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await demo.control.reset();
+  context = await newPhoneContext(browser);
+  return () => context.close();
+});
+
+const CONFIG = "/api/v1/app/config";
+const colors = { primary: "#0E7C5A", deep: "#3B0A45", background: "#FFF4E5" };
+
+/** The theme's custom properties as the app wrote them on the document root. */
+function themeVars(page: Page) {
+  return page.evaluate(() => {
+    const style = document.documentElement.style;
+    return {
+      primary: style.getPropertyValue("--primary"),
+      deep: style.getPropertyValue("--deep"),
+      background: style.getPropertyValue("--background"),
+    };
+  });
+}
+
+it("paints the app right to left in Cairo from the service's colours, and repaints open pages when they change", async () => {
+  // The first configuration request fails, so the app starts on the default palette and the
+  // 60-second refresh fetches the configuration again.
+  await demo.control.patchConfig({ colors });
+  await demo.control.override({ method: "GET", path: CONFIG, status: 503, times: 1 });
+
+  const app = await newWatchedPage(context);
+  const { page } = app;
+  await page.clock.install();
+  await page.goto(demo.url("/"), { waitUntil: "load" });
+  const failed = await demo.control.waitForRequest({ method: "GET", path: CONFIG });
+
+  const html = page.locator("html");
+  expect(await html.getAttribute("dir")).toBe("rtl");
+  expect(await html.getAttribute("lang")).toBe("ar");
+
+  await expect.poll(() => themeVars(page)).toEqual({ primary: "#2b66d9", deep: "#081f49", background: "#ddedfd" });
+
+  // Past the launch splash.
+  await page.clock.runFor(3_500);
+
+  const font = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  expect(font.split(",")[0]?.replace(/["']/g, "").trim()).toBe("Cairo");
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return document.fonts.check('700 16px "Cairo"', "متجر");
+      }),
+    )
+    .toBe(true);
+
+  // The column stands phone-wide.
+  const column = await page.locator(".app-column").boundingBox();
+  expect(column?.width).toBe(390);
+
+  await page.clock.runFor(60_000);
+  await demo.control.waitForRequest({ method: "GET", path: CONFIG, after: failed.seq });
+  await expect.poll(() => themeVars(page), { timeout: 10_000 }).toEqual({
+    primary: "#0e7c5a",
+    deep: "#3b0a45",
+    background: "#fff4e5",
+  });
+  // The open page took the new colours without being reopened.
+  await expect
+    .poll(() => page.locator(".app-column").evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe("rgb(255, 244, 229)");
+
+  await app.screenshot("kit-repainted");
+  // The one failure the test asked for is the only error the page may report.
+  const unexpected = app.errors().filter((e) => !(e.includes("503") && e.includes(CONFIG)));
+  expect(unexpected).toEqual([]);
+});
+
+it("stands in a centred column on a wide screen", async () => {
+  const wide = await browser.newContext({ viewport: { width: 1280, height: 800 }, ignoreHTTPSErrors: true, locale: "ar" });
+  try {
+    const app = await newWatchedPage(wide);
+    await app.page.goto(demo.url("/"), { waitUntil: "load" });
+    const box = await app.page.locator(".app-column").boundingBox();
+    expect(box?.width).toBe(430);
+    expect(box?.x).toBe((1280 - 430) / 2);
+    app.expectNoErrors();
+  } finally {
+    await wide.close();
+  }
+});

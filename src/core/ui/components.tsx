@@ -1,0 +1,384 @@
+import { ChevronLeft, Info, RefreshCw, TriangleAlert, type LucideIcon } from "lucide-react";
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import "../../styles/kit.css";
+
+/** Inner padding: pixels on every side, or a CSS padding text. */
+export type Padding = number | string;
+
+function pad(p: Padding): string {
+  return typeof p === "number" ? `${p}px` : p;
+}
+
+/** Enter and Space run the action, as on a button. */
+function pressKeys(action: (() => void) | undefined) {
+  return (e: KeyboardEvent) => {
+    if (!action || (e.key !== "Enter" && e.key !== " ")) return;
+    e.preventDefault();
+    action();
+  };
+}
+
+/** One line of text scaled down (never up) until it fits its box. */
+export function FitText({ children, className }: { children: ReactNode; className?: string }): ReactNode {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const text = inner.current;
+    if (!box || !text) return;
+    text.style.transform = "";
+    const room = box.clientWidth;
+    const need = text.scrollWidth;
+    if (room > 0 && need > room) text.style.transform = `scale(${room / need})`;
+  });
+  return (
+    <span ref={outer} className={`fit-text${className ? ` ${className}` : ""}`}>
+      <span ref={inner} className="fit-text-inner">
+        {children}
+      </span>
+    </span>
+  );
+}
+
+/** A round spinner in the primary colour unless told otherwise. */
+export function Spinner({
+  size = 32,
+  stroke = 3,
+  color = "var(--primary)",
+  label,
+}: {
+  size?: number;
+  stroke?: number;
+  color?: string;
+  /** Accessible name; without one the spinner is decoration. */
+  label?: string;
+}): ReactNode {
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  const a11y = label ? { role: "progressbar", "aria-label": label } : { "aria-hidden": true as const };
+  return (
+    <svg className="spinner" width={size} height={size} viewBox={`0 0 ${size} ${size}`} {...a11y}>
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        strokeDasharray={`${c * 0.7} ${c}`}
+      />
+    </svg>
+  );
+}
+
+/** Fields of `Panel`. */
+export interface PanelProps {
+  children?: ReactNode;
+  /** 16 on every side at most sites, none for list rows. */
+  padding?: Padding;
+  /** Corner radius; 16 at most sites. */
+  radius?: number;
+  onTap?: () => void;
+  /** Accessible name of a tappable card whose content does not name it well. */
+  label?: string;
+  className?: string;
+}
+
+/** A white card with a `line` border. */
+export function Panel({ children, padding = 16, radius = 16, onTap, label, className }: PanelProps): ReactNode {
+  const style: CSSProperties = { padding: pad(padding), borderRadius: radius };
+  const cls = `panel${onTap ? " tappable" : ""}${className ? ` ${className}` : ""}`;
+  if (!onTap) {
+    return (
+      <div className={cls} style={style}>
+        {children}
+      </div>
+    );
+  }
+  return (
+    <div className={cls} style={style} role="button" tabIndex={0} aria-label={label} onClick={onTap} onKeyDown={pressKeys(onTap)}>
+      {children}
+    </div>
+  );
+}
+
+/** Fields of `PrimaryButton`. */
+export interface PrimaryButtonProps {
+  label: string;
+  /** Without an action the button is disabled and drawn faded. */
+  onTap?: () => void;
+  /** While an action runs: only a spinner shows and taps do nothing. */
+  busy?: boolean;
+  icon?: LucideIcon;
+  /** The deep colour instead of the primary gradient. */
+  dark?: boolean;
+}
+
+/** The main action of a page: a 52-pixel bar as wide as its parent. */
+export function PrimaryButton({ label, onTap, busy = false, icon: Icon, dark = false }: PrimaryButtonProps): ReactNode {
+  const enabled = onTap !== undefined && !busy;
+  const cls = `primary-button${dark ? " dark" : ""}${onTap === undefined ? " no-action" : ""}${busy ? " busy" : ""}`;
+  return (
+    <button
+      type="button"
+      className={cls}
+      disabled={onTap === undefined}
+      aria-disabled={!enabled || undefined}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
+      onClick={enabled ? onTap : undefined}
+    >
+      {busy ? (
+        <Spinner size={22} stroke={2.5} color="#ffffff" />
+      ) : (
+        <span className="primary-button-content">
+          {Icon && <Icon size={18} color="#ffffff" aria-hidden="true" />}
+          <FitText className="primary-button-label">{label}</FitText>
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** Fields of `GhostButton`. */
+export interface GhostButtonProps {
+  label: string;
+  onTap?: () => void;
+  icon?: LucideIcon;
+  /** 32 to 52 at the sites; 44 in `ErrorBox`. */
+  height?: number;
+}
+
+/** An outlined white button with fully rounded ends. */
+export function GhostButton({ label, onTap, icon: Icon, height = 44 }: GhostButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="ghost-button"
+      style={{ blockSize: height, borderRadius: height / 2 }}
+      disabled={onTap === undefined}
+      onClick={onTap}
+    >
+      {Icon && <Icon size={16} aria-hidden="true" />}
+      <FitText className="ghost-button-label">{label}</FitText>
+    </button>
+  );
+}
+
+/** Fields of `Pill`. */
+export interface PillProps {
+  label: string;
+  /** A small count before the label; empty for none. */
+  badge?: string;
+  selected?: boolean;
+  onTap?: () => void;
+}
+
+/** A stadium-shaped choice chip. */
+export function Pill({ label, badge = "", selected = false, onTap }: PillProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`pill${selected ? " selected" : ""}`}
+      aria-pressed={selected}
+      disabled={onTap === undefined}
+      onClick={onTap}
+    >
+      {badge !== "" && <span className="pill-badge">{badge}</span>}
+      <span className="pill-label">{label}</span>
+    </button>
+  );
+}
+
+/** Fields of `ChoiceBox`. */
+export interface ChoiceBoxProps {
+  selected: boolean;
+  onTap?: () => void;
+  children?: ReactNode;
+  /** 12 on every side at most sites. */
+  padding?: Padding;
+  /** Accessible name when the content does not name the choice well. */
+  label?: string;
+}
+
+/** A selectable card. */
+export function ChoiceBox({ selected, onTap, children, padding = 12, label }: ChoiceBoxProps): ReactNode {
+  return (
+    <div
+      className={`choice-box${selected ? " selected" : ""}`}
+      style={{ padding: pad(padding) }}
+      role="button"
+      tabIndex={onTap ? 0 : -1}
+      aria-pressed={selected}
+      aria-disabled={onTap === undefined || undefined}
+      aria-label={label}
+      onClick={onTap}
+      onKeyDown={pressKeys(onTap)}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Fields of `Kv`. */
+export interface KvProps {
+  label: string;
+  value: ReactNode;
+  /** The last row of its list: no bottom border. */
+  last?: boolean;
+}
+
+/** A key and its value on one row. */
+export function Kv({ label, value, last = false }: KvProps): ReactNode {
+  return (
+    <div className={`kv${last ? " last" : ""}`}>
+      <span className="kv-label">{label}</span>
+      <span className="kv-value">{value}</span>
+    </div>
+  );
+}
+
+/** Badge tones; any other word is muted. */
+export type BadgeTone = "ok" | "warn" | "bad" | "info" | "mut" | (string & {});
+
+const STATUS: Record<string, [string, BadgeTone]> = {
+  draft: ["مسودة", "mut"],
+  pending_payment: ["بانتظار الدفع", "mut"],
+  paid: ["مدفوع", "warn"],
+  processing: ["قيد التنفيذ", "warn"],
+  completed: ["مكتمل", "ok"],
+  cancelled: ["ملغى", "bad"],
+  rejected: ["مرفوض", "bad"],
+  refunded: ["مسترد", "bad"],
+  failed: ["فشل", "bad"],
+  pending: ["بانتظار المراجعة", "warn"],
+  under_review: ["قيد المراجعة", "warn"],
+  approved: ["مقبول", "ok"],
+};
+
+/** The label and tone of a status word; an unknown word shows itself, muted. */
+export function statusBadge(word: string): { text: string; tone: BadgeTone } {
+  const known = Object.hasOwn(STATUS, word) ? STATUS[word] : undefined;
+  return known ? { text: known[0], tone: known[1] } : { text: word, tone: "mut" };
+}
+
+/** Fields of `Badge2`. */
+export interface Badge2Props {
+  text: string;
+  tone: BadgeTone;
+}
+
+const TONES = new Set(["ok", "warn", "bad", "info"]);
+
+function Badge2Base({ text, tone }: Badge2Props): ReactNode {
+  return <span className={`badge2 tone-${TONES.has(tone) ? tone : "mut"}`}>{text}</span>;
+}
+
+/** A small status pill; `Badge2.status(word)` reads the word from the status table. */
+export const Badge2 = Object.assign(Badge2Base, {
+  status(word: string): ReactNode {
+    const { text, tone } = statusBadge(word);
+    return <Badge2Base text={text} tone={tone} />;
+  },
+});
+
+/** Fields of `InfoNote`. */
+export interface InfoNoteProps {
+  text: string;
+  icon?: LucideIcon;
+}
+
+/** A tinted note with a primary stripe on the start side. */
+export function InfoNote({ text, icon: Icon = Info }: InfoNoteProps): ReactNode {
+  return (
+    <div className="info-note">
+      <Icon className="info-note-icon" size={16} aria-hidden="true" />
+      <p className="info-note-text">{text}</p>
+    </div>
+  );
+}
+
+/** Fields of `FieldLabel`. */
+export interface FieldLabelProps {
+  /** A required field's label ends in two spaces and "*". */
+  text: string;
+  trailing?: ReactNode;
+  /** The id of the field it names. */
+  htmlFor?: string;
+}
+
+/** The label row above a form field. */
+export function FieldLabel({ text, trailing, htmlFor }: FieldLabelProps): ReactNode {
+  return (
+    <div className="field-label">
+      <label className="field-label-text" htmlFor={htmlFor}>
+        {text}
+      </label>
+      {trailing}
+    </div>
+  );
+}
+
+/** Fields of `SectionHead`. */
+export interface SectionHeadProps {
+  title: string;
+  /** Muted text at the end; empty for none. */
+  trailing?: string;
+}
+
+/** The heading of a home-page section. */
+export function SectionHead({ title, trailing = "" }: SectionHeadProps): ReactNode {
+  return (
+    <div className="section-head">
+      <h2 className="section-head-title">{title}</h2>
+      {trailing !== "" && <span className="section-head-trailing">{trailing}</span>}
+    </div>
+  );
+}
+
+/** The forward marker of tappable product and category cards. */
+export function GoBox(): ReactNode {
+  // In right-to-left text "forward" points left.
+  return (
+    <span className="go-box" aria-hidden="true">
+      <ChevronLeft size={15} />
+    </span>
+  );
+}
+
+/** Fields of `ErrorBox`. */
+export interface ErrorBoxProps {
+  message: string;
+  onRetry?: () => void;
+}
+
+/** A failure filling the area, with a retry. */
+export function ErrorBox({ message, onRetry }: ErrorBoxProps): ReactNode {
+  return (
+    <div className="error-box">
+      <TriangleAlert size={42} color="var(--faint)" aria-hidden="true" />
+      <p className="error-box-message" role="alert">
+        {message}
+      </p>
+      {onRetry && <GhostButton label="إعادة المحاولة" icon={RefreshCw} height={44} onTap={onRetry} />}
+    </div>
+  );
+}
+
+/** Fields of `EmptyBox`. */
+export interface EmptyBoxProps {
+  message: string;
+  icon: LucideIcon;
+}
+
+/** An empty list: icon and message a fifth of the screen down, in a scrollable area. */
+export function EmptyBox({ message, icon: Icon }: EmptyBoxProps): ReactNode {
+  return (
+    <div className="empty-box">
+      <div className="empty-box-spacer" />
+      <Icon size={44} color="var(--faint)" aria-hidden="true" />
+      <p className="empty-box-message">{message}</p>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+/** The shared kit every screen builds on. */
+export { copyText, toast, ToastHost, TOAST_MS } from "./messages";
+export type { Liveness, ToastOptions } from "./messages";
+export { MenuButton, PageBar, pageBar } from "./page_bar";
+export type { PageBarProps } from "./page_bar";
+export {
+  Badge2,
+  ChoiceBox,
+  EmptyBox,
+  ErrorBox,
+  FieldLabel,
+  FitText,
+  GhostButton,
+  GoBox,
+  InfoNote,
+  Kv,
+  Panel,
+  Pill,
+  PrimaryButton,
+  SectionHead,
+  Spinner,
+  statusBadge,
+} from "./components";
+export type {
+  Badge2Props,
+  BadgeTone,
+  ChoiceBoxProps,
+  EmptyBoxProps,
+  ErrorBoxProps,
+  FieldLabelProps,
+  GhostButtonProps,
+  InfoNoteProps,
+  KvProps,
+  Padding,
+  PanelProps,
+  PillProps,
+  PrimaryButtonProps,
+  SectionHeadProps,
+} from "./components";
+export { failureText, Loader } from "./loader";
+export type { LoaderHandle, LoaderProps, LoaderState } from "./loader";
+export { AuthImage, imageFactories, NetImage } from "./images";
+export type { AuthImageProps, AuthImageProviderFactory, ImageFit, ImageProviderFactory, ImageSource, NetImageProps } from "./images";
+export { _OptionSheet, filterOptions, SelectField } from "./select";
+export type { OptionSheetProps, SelectFieldProps, SelectOption } from "./select";

@@ -1,0 +1,140 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { clipboardPort } from "../../platform/clipboard";
+import { reducedMotion } from "../../platform/motion";
+
+/** How long a message stays on screen. */
+export const TOAST_MS = 4000;
+const EXIT_MS = 150;
+
+interface Message {
+  id: number;
+  text: string;
+  error: boolean;
+}
+
+interface ToastSnapshot {
+  /** The message on screen, announced to screen readers. */
+  current: Message | null;
+  /** The message that a newer one pushed out, while it fades. */
+  leaving: Message | null;
+}
+
+type Listener = () => void;
+
+/** The one message line of the app: a new message replaces the visible one at once. */
+class ToastCenter {
+  private _snapshot: ToastSnapshot = { current: null, leaving: null };
+  private _listeners = new Set<Listener>();
+  private _hosts = 0;
+  private _nextId = 1;
+  private _hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private _leaveTimer: ReturnType<typeof setTimeout> | undefined;
+
+  get snapshot(): ToastSnapshot {
+    return this._snapshot;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  attachHost(): () => void {
+    this._hosts++;
+    return () => {
+      this._hosts--;
+      if (this._hosts === 0) this.clear();
+    };
+  }
+
+  show(text: string, error: boolean): void {
+    // Without a host there is nowhere to show it.
+    if (this._hosts === 0) return;
+    const old = this._snapshot.current;
+    const leaving = old && !reducedMotion() ? old : null;
+    this._set({ current: { id: this._nextId++, text, error }, leaving });
+    clearTimeout(this._hideTimer);
+    this._hideTimer = setTimeout(() => this._hide(), TOAST_MS);
+    clearTimeout(this._leaveTimer);
+    if (leaving) this._leaveTimer = setTimeout(() => this._set({ ...this._snapshot, leaving: null }), EXIT_MS);
+  }
+
+  clear(): void {
+    clearTimeout(this._hideTimer);
+    clearTimeout(this._leaveTimer);
+    this._set({ current: null, leaving: null });
+  }
+
+  private _hide(): void {
+    const old = this._snapshot.current;
+    const leaving = old && !reducedMotion() ? old : null;
+    this._set({ current: null, leaving });
+    clearTimeout(this._leaveTimer);
+    if (leaving) this._leaveTimer = setTimeout(() => this._set({ ...this._snapshot, leaving: null }), EXIT_MS);
+  }
+
+  private _set(next: ToastSnapshot): void {
+    this._snapshot = next;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+const center = new ToastCenter();
+
+/** Options of `toast`. */
+export interface ToastOptions {
+  /** A failure: drawn on the danger colour. */
+  error?: boolean;
+}
+
+/**
+ * Shows a short message at the bottom of the screen for 4 seconds. A message on screen makes
+ * way at once; messages never queue. Does nothing while no `ToastHost` is mounted.
+ */
+export function toast(text: string, options: ToastOptions = {}): void {
+  center.show(text, options.error ?? false);
+}
+
+/** Anything that knows whether its page is still shown (a route handle, for example). */
+export interface Liveness {
+  readonly mounted: boolean;
+}
+
+/**
+ * Puts the text on the clipboard, then says "تم النسخ" unless the page went meanwhile.
+ * Answers whether the text was copied; a refused write shows no success message.
+ */
+export async function copyText(text: string, page?: Liveness | AbortSignal): Promise<boolean> {
+  try {
+    await clipboardPort.get().writeText(text);
+  } catch {
+    return false;
+  }
+  const gone = page instanceof AbortSignal ? page.aborted : page ? !page.mounted : false;
+  if (!gone) toast("تم النسخ");
+  return true;
+}
+
+/** Where messages appear; the root of the look mounts one. */
+export function ToastHost(): ReactNode {
+  const { current, leaving } = useSyncExternalStore(center.subscribe, () => center.snapshot, () => center.snapshot);
+  useEffect(() => center.attachHost(), []);
+  return (
+    <div className="toast-area">
+      {leaving && (
+        <div key={leaving.id} className={`toast toast-leaving${leaving.error ? " toast-error" : ""}`} aria-hidden="true">
+          {leaving.text}
+        </div>
+      )}
+      <div role="status" aria-live="polite" className="toast-live">
+        {current && (
+          <div key={current.id} className={`toast${current.error ? " toast-error" : ""}`}>
+            {current.text}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
