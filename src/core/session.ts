@@ -1,17 +1,70 @@
-// Stand-in: the full Session (configuration, user, counters, boot, timer) replaces this
-// file; the exports below are the contract the kit and the screens rely on.
+// The app-wide state: the service's configuration, the signed-in member, the display
+// currency, the counters and the 60-second refresh. One instance lives at the root.
 import { createContext, useContext, useSyncExternalStore } from "react";
-import { Palette } from "./palette";
+import { filesPort } from "../platform/files";
+import { serviceBaseUrl } from "../platform/settings";
+import { Api, ApiException, isFinalFailure, type JsonMap } from "./api";
+import { DisplayMoney, money, textOf, toNum } from "./format";
+import { Palette, type Argb } from "./palette";
+import { Push } from "./push";
+import { Realtime } from "./realtime";
 
 type Listener = () => void;
 
-export class Session {
-  config: Record<string, unknown> = {};
-  user: Record<string, unknown> | null = null;
-  ready = false;
+/** The app's own build number; the service may require a newer one. */
+export const APP_BUILD = 170;
 
-  private _listeners = new Set<Listener>();
+const REFRESH_MS = 60_000;
+
+const USD: JsonMap = { code: "USD", name: "الدولار الأمريكي", symbol: "$", rate: "1", decimals: 2, symbol_first: true };
+
+const DEFAULT_PERKS = ["شحن فوري وتنفيذ آلي", "محفظة واحدة لكل طلباتك", "متابعة الطلب في مكان واحد"];
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A whole number toward zero. */
+function whole(v: unknown): number {
+  return Math.trunc(toNum(v));
+}
+
+/** A count from the service: an integer as it is, anything else parsed from its text, 0 when that fails. */
+function countOf(v: unknown): number {
+  if (typeof v === "number" && Number.isInteger(v)) return v;
+  const text = textOf(v).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** The app-wide state; observable through `subscribe` and `version`. */
+export class Session {
+  /** The chosen display currency code. */
+  displayCurrency = "USD";
+  /** The configuration record of the service. */
+  config: JsonMap = {};
+  /** The signed-in member; null when signed out. */
+  user: JsonMap | null = null;
+  unreadCount = 0;
+  cartCount = 0;
+  /** The first boot has finished. */
+  ready = false;
+  adminState: JsonMap = {};
+  adminNewCount = 0;
+  refreshTimer: ReturnType<typeof setInterval> | null = null;
+  /** The session's own subscription to the realtime events. */
+  realtimeSub: (() => void) | null = null;
+  /** The configuration came from the service in this run. */
+  configFresh = false;
+
+  private readonly _listeners = new Set<Listener>();
   private _version = 0;
+  private _disposed = false;
+
+  constructor() {
+    DisplayMoney.currency = {};
+  }
+
+  // ---- observable ----
 
   /** Changes on every notify; what React reads as the snapshot. */
   get version(): number {
@@ -20,16 +73,418 @@ export class Session {
 
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
   };
 
   notify(): void {
+    if (this._disposed) return;
     this._version++;
     for (const l of [...this._listeners]) l();
   }
 
+  // ---- configuration getters ----
+
+  /** The colour of "colors"[key] (six hex digits, an optional "#"), or null. */
+  _hex(key: string): Argb | null {
+    const colors = isMap(this.config["colors"]) ? this.config["colors"] : {};
+    const text = textOf(colors[key]).replace("#", "");
+    if (!/^[0-9a-fA-F]{6}$/.test(text)) return null;
+    return (0xff000000 | Number.parseInt(text, 16)) >>> 0;
+  }
+
   get palette(): Palette {
-    return Palette.defaults;
+    const d = Palette.defaults;
+    return new Palette(this._hex("primary") ?? d.primary, this._hex("deep") ?? d.deep, this._hex("background") ?? d.background);
+  }
+
+  /** The listed currencies with a rate above 0; the US dollar alone when none is left. */
+  get currencies(): JsonMap[] {
+    const list = this.config["currencies"];
+    const out = Array.isArray(list) ? list.filter(isMap).map((c) => ({ ...c })).filter((c) => toNum(c["rate"]) > 0) : [];
+    return out.length > 0 ? out : [{ ...USD }];
+  }
+
+  /** The display currency when it is listed, else the first listed code. */
+  get currencyCode(): string {
+    const list = this.currencies;
+    if (list.some((c) => c["code"] === this.displayCurrency)) return this.displayCurrency;
+    return textOf(list[0]?.["code"]);
+  }
+
+  get app(): JsonMap {
+    const app = this.config["app"];
+    return isMap(app) ? { ...app } : {};
+  }
+
+  /** Whether a section is shown: only the JSON value false hides it. */
+  shows(key: string): boolean {
+    const sections = this.app["sections"];
+    return !(isMap(sections) && sections[key] === false);
+  }
+
+  get community(): boolean {
+    return this.config["community"] === true && this.shows("community");
+  }
+
+  get maintenance(): boolean {
+    return this.app["maintenance"] === true;
+  }
+
+  get maintenanceText(): string {
+    return textOf(this.app["maintenance_text"]).trim();
+  }
+
+  /** A build number of "app", or of the configuration itself when "app" lacks it. */
+  _build(key: string): number {
+    return whole(this.app[key] ?? this.config[key]);
+  }
+
+  get mustUpdate(): boolean {
+    return this._build("min_build") > APP_BUILD;
+  }
+
+  get updateAvailable(): boolean {
+    return this._build("latest_build") > APP_BUILD;
+  }
+
+  get downloadUrl(): string {
+    return textOf(this.app["download_url"]).trim();
+  }
+
+  get notice(): string {
+    return textOf(this.app["notice"]).trim();
+  }
+
+  get noticeWarn(): boolean {
+    return this.app["notice_tone"] === "warn";
+  }
+
+  /** The three perk lines of the configuration, or the default three. */
+  get perks(): string[] {
+    const list = this.app["perks"];
+    const texts = Array.isArray(list) ? list.map((p) => textOf(p).trim()).filter((p) => p !== "") : [];
+    return texts.length === 3 ? texts : [...DEFAULT_PERKS];
+  }
+
+  get storeName(): string {
+    return textOf(this.config["name"]);
+  }
+
+  get wordmark(): string {
+    return textOf(this.config["wordmark"]);
+  }
+
+  get markUrl(): string {
+    return textOf(this.config["mark"]);
+  }
+
+  get logoUrl(): string {
+    const logo = textOf(this.config["logo"]);
+    return logo !== "" ? logo : this.markUrl;
+  }
+
+  // ---- display currency ----
+
+  /** Puts the record of `currencyCode` in force for showing amounts. */
+  syncDisplayCurrency(): void {
+    const list = this.currencies;
+    const code = this.currencyCode;
+    // A "code" that is not a text matches nothing; the first listed currency then stands.
+    DisplayMoney.currency = list.find((c) => c["code"] === code) ?? list[0] ?? {};
+  }
+
+  /** Chooses a listed display currency, remembers it and tells the service. */
+  async setCurrency(code: string): Promise<void> {
+    if (!this.currencies.some((c) => c["code"] === code)) return;
+    this.displayCurrency = code;
+    this.syncDisplayCurrency();
+    this.notify();
+    await this.setNote("display_currency", code);
+    await this._sendCurrency(code);
+  }
+
+  private async _sendCurrency(code: string): Promise<void> {
+    try {
+      await Api.I.setDisplayCurrency(code);
+    } catch {
+      // The cookie is sent again at the next boot.
+    }
+  }
+
+  // ---- notes and files ----
+
+  /** A file in the private support directory; null when that directory cannot be had. */
+  async _file(name: string): Promise<string | null> {
+    try {
+      return `${await filesPort.get().supportDir()}/${name}`;
+    } catch {
+      return null;
+    }
+  }
+
+  _configFile(): Promise<string | null> {
+    return this._file("config.json");
+  }
+
+  async _saveConfig(text: string): Promise<void> {
+    await this._writeAt(await this._configFile(), text);
+  }
+
+  /** The note's content, trimmed; "" when there is none or it cannot be read. */
+  async note(name: string): Promise<string> {
+    return (await this._read(`${name}.txt`)).trim();
+  }
+
+  /** Replaces the note's content; failures are ignored. */
+  async setNote(name: string, value: string): Promise<void> {
+    await this._write(`${name}.txt`, value);
+  }
+
+  private async _read(name: string): Promise<string> {
+    return this._readAt(await this._file(name));
+  }
+
+  private async _write(name: string, text: string): Promise<void> {
+    await this._writeAt(await this._file(name), text);
+  }
+
+  private async _readAt(path: string | null): Promise<string> {
+    try {
+      return path === null ? "" : ((await filesPort.get().readText(path)) ?? "");
+    } catch {
+      return "";
+    }
+  }
+
+  private async _writeAt(path: string | null, text: string): Promise<void> {
+    try {
+      if (path !== null) await filesPort.get().writeText(path, text);
+    } catch {
+      // A lost note or cache only costs a default next time.
+    }
+  }
+
+  // ---- boot and refresh ----
+
+  /** Loads the configuration and the member, marks the session ready and starts the refresh. */
+  async boot(): Promise<void> {
+    await this._loadConfig();
+    this.displayCurrency = await this.note("display_currency");
+    this.syncDisplayCurrency();
+    await this._sendCurrency(this.currencyCode);
+    await this.refreshUser();
+    this.ready = true;
+    this.notify();
+    if (this._disposed) return;
+    this._syncRealtime();
+    void this.refreshCart();
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = setInterval(() => void this._tick(), REFRESH_MS);
+  }
+
+  /** The configuration from the service; the cached copy only while nothing is held. */
+  async _loadConfig(): Promise<void> {
+    try {
+      const body = await Api.I.get("/app/config");
+      if (isMap(body)) {
+        this.config = { ...body };
+        this.configFresh = true;
+        void this._saveConfig(JSON.stringify(body));
+        return;
+      }
+    } catch {
+      // Falls back to the cached copy below.
+    }
+    if (Object.keys(this.config).length > 0) return;
+    try {
+      const cached: unknown = JSON.parse(await this._readAt(await this._configFile()));
+      if (isMap(cached)) this.config = { ...cached };
+    } catch {
+      // No usable copy: the defaults stand.
+    }
+  }
+
+  private async _tick(): Promise<void> {
+    if (!this.configFresh) {
+      await this._loadConfig();
+      this.syncDisplayCurrency();
+      if (this.configFresh) this.notify();
+    }
+    void this.refreshUnread();
+    if (this.adminLog) void this.refreshAdmin();
+    void this._communityPulse();
+  }
+
+  /** Stops the refresh and the realtime subscription; notifies no more. */
+  dispose(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    this.realtimeSub?.();
+    this.realtimeSub = null;
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  // ---- member and counters ----
+
+  /** Refreshes the member, then the counters, then notifies. Never fails. */
+  async refreshUser(): Promise<void> {
+    try {
+      const body = await Api.I.get("/auth/me");
+      this.user = isMap(body) ? { ...body } : null;
+    } catch (e) {
+      // Only a refusal signs out; no network keeps the last known member.
+      if (e instanceof ApiException && e.status === 401) this.user = null;
+    }
+    if (this.user) await this.refreshUnread({ notify: false });
+    await this.refreshAdmin({ notify: false });
+    this.notify();
+  }
+
+  async refreshUnread({ notify = true }: { notify?: boolean } = {}): Promise<void> {
+    if (!this.user) return;
+    try {
+      const body = await Api.I.get("/notifications/unread-count");
+      this.unreadCount = isMap(body) ? countOf(body["unread"] ?? body["count"] ?? 0) : 0;
+      if (notify) this.notify();
+    } catch {
+      // The count stays as it was.
+    }
+  }
+
+  async refreshAdmin({ notify = true }: { notify?: boolean } = {}): Promise<void> {
+    if (!this.user) {
+      this.adminState = {};
+      this.adminNewCount = 0;
+    } else {
+      const since = (await this._read("admin_seen.txt")).trim();
+      try {
+        const body = await Api.I.get("/app/admin/state", since !== "" ? { query: { since } } : {});
+        this.adminState = isMap(body) ? { ...body } : {};
+        this.adminNewCount = whole(this.adminState["new"]);
+      } catch (e) {
+        if (e instanceof ApiException && isFinalFailure(e.status)) {
+          this.adminState = {};
+          this.adminNewCount = 0;
+        }
+      }
+    }
+    if (notify) this.notify();
+  }
+
+  async refreshCart(): Promise<void> {
+    if (!this.user) return;
+    try {
+      const body = await Api.I.get("/cart");
+      if (isMap(body)) this.setCartCount(whole(body["count"]));
+    } catch {
+      // The count stays as it was.
+    }
+  }
+
+  /** Sets the cart count; notifies only when it changed. */
+  setCartCount(count: number): void {
+    if (count === this.cartCount) return;
+    this.cartCount = count;
+    this.notify();
+  }
+
+  /** Remembers the newest log entry shown and clears the unseen count. */
+  async markAdminSeen(stamp: string): Promise<void> {
+    if (stamp === "") return;
+    await this._write("admin_seen.txt", stamp);
+    if (this.adminNewCount !== 0) {
+      this.adminNewCount = 0;
+      this.notify();
+    }
+  }
+
+  /** The member's balance in the display currency; zero when signed out. */
+  get balance(): string {
+    return money(this.user?.["balance_usd"] ?? 0);
+  }
+
+  get isAdmin(): boolean {
+    return this.adminState["admin"] === true;
+  }
+
+  get adminLog(): boolean {
+    return this.isAdmin && this.adminState["log"] !== false;
+  }
+
+  // ---- sign-in ----
+
+  /** Signs in; the service's refusal passes on as its `ApiException`. */
+  async login(identifier: string, password: string): Promise<void> {
+    await Api.I.post("/auth/login", { data: { identifier, password } });
+    await this.refreshUser();
+    this._syncRealtime();
+  }
+
+  /** Signs in with a Google ID token. */
+  async loginWithGoogle(idToken: string): Promise<void> {
+    await Api.I.post("/auth/google", { data: { credential: idToken, locale: "ar" } });
+    await this.refreshUser();
+    this._syncRealtime();
+  }
+
+  /** Creates the account and signs in. */
+  async register(fields: JsonMap): Promise<void> {
+    await Api.I.post("/auth/register", { data: fields });
+    await this.refreshUser();
+    this._syncRealtime();
+  }
+
+  /** Signs out; always completes and always clears the local state. */
+  async logout(): Promise<void> {
+    await Push.unregister();
+    try {
+      await Api.I.post("/auth/logout");
+    } catch {
+      // Signed out here whatever the service said.
+    }
+    try {
+      await Api.I.clearSession();
+    } catch {
+      // Nothing more to delete.
+    }
+    // Clearing the session deleted the currency cookie too, while the app goes on showing
+    // the chosen currency: send it again so the service answers in the same currency.
+    await this._sendCurrency(this.currencyCode);
+    Realtime.I.stop();
+    this.user = null;
+    this.unreadCount = 0;
+    this.cartCount = 0;
+    this.adminState = {};
+    this.adminNewCount = 0;
+    this.notify();
+  }
+
+  // ---- live channels ----
+
+  /** Push whenever a member is signed in; the realtime stream when the community is on too. */
+  _syncRealtime(): void {
+    if (this.user) void Push.register();
+    if (this.user && this.community) {
+      this.realtimeSub ??= Realtime.I.events.subscribe((event) => {
+        if (event["t"] === "msg") void this._communityPulse();
+      });
+      Realtime.I.start();
+    } else {
+      Realtime.I.stop();
+    }
+  }
+
+  /** Touches the community counts; the answer is not read. */
+  async _communityPulse(): Promise<void> {
+    if (!this.user || !this.community) return;
+    try {
+      await Api.I.get(`${serviceBaseUrl()}/api/community/me/counts`);
+    } catch {
+      // Only a touch.
+    }
   }
 }
 
