@@ -1,5 +1,27 @@
-// Stand-in entry point until start-up and the gates are built.
+// Start-up: the platform, the API client, the chat look and push, then one Session at the
+// root and the root view; the boot runs without being awaited.
 import { createRoot } from "react-dom/client";
+import { StoreApp } from "./app";
+import { Api } from "./core/api";
+import { ChatLook } from "./core/chat_look";
+import { Push } from "./core/push";
+import { Session, SessionContext } from "./core/session";
+import { installBrowserPlatform } from "./platform/browser";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<p>…</p>);
+async function main(): Promise<void> {
+  installBrowserPlatform();
+  const root = document.getElementById("root");
+  if (!root) return;
+  await Api.init();
+  await ChatLook.load();
+  Push.setup();
+  const session = new Session();
+  createRoot(root).render(
+    <SessionContext.Provider value={session}>
+      <StoreApp />
+    </SessionContext.Provider>,
+  );
+  void session.boot();
+}
+
+void main();

@@ -1,0 +1,122 @@
+// A visitor's first road through the app: splash, shell, drawer, registration, signing out
+// and in again, and a password reset request.
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { e2eDemo, launchBrowser, newPhoneContext, newWatchedPage } from "./support";
+
+const demo = e2eDemo();
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await demo.control.reset();
+  // Still frames for the screenshots; the app's own motion rules are unit-tested.
+  context = await newPhoneContext(browser, { reducedMotion: "reduce" });
+  return () => context.close();
+});
+
+const bar = (page: Page) => page.getByRole("navigation", { name: "الأقسام" });
+const drawer = (page: Page) => page.getByRole("dialog", { name: "القائمة" });
+
+async function signInPage(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "القائمة" }).click();
+  await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
+  await expect.poll(() => page.getByRole("heading", { name: "تسجيل الدخول" }).isVisible()).toBe(true);
+}
+
+it("takes a new visitor from the splash to the shell, through registration, sign-out, sign-in and a reset request", async () => {
+  const app = await newWatchedPage(context);
+  const { page } = app;
+  const started = Date.now();
+  await page.goto(demo.url("/"));
+
+  // The launch splash first, at least 3 seconds, then the shell on the home tab.
+  await page.getByRole("heading", { name: "أهلاً بك" }).waitFor();
+  await app.screenshot("gate-launch");
+  await bar(page).waitFor({ timeout: 15_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+  await expect.poll(() => page.title()).toBe("متجر تارف");
+  expect(await bar(page).getByRole("button", { name: "الرئيسية" }).getAttribute("aria-current")).toBe("page");
+  expect(await bar(page).getByRole("button").allTextContents()).toEqual(["المجتمع", "قدّم مشروعك", "الرئيسية", "صمّم موقعك", "طلباتي"]);
+  await app.screenshot("shell-home");
+
+  // The drawer holds the account hub.
+  await page.getByRole("button", { name: "القائمة" }).click();
+  await drawer(page).waitFor();
+  await app.screenshot("shell-drawer");
+
+  // Register from the sign-in page.
+  await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
+  await page.getByRole("button", { name: /أنشئ حساباً/ }).click();
+  const form = page.getByRole("form", { name: "حساب جديد" });
+  await form.getByRole("textbox", { name: "الاسم" }).fill("سارة");
+  await form.getByRole("textbox", { name: "الكنية" }).fill("الخطيب");
+  await form.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("sara.e2e@tarv.test");
+  await form.getByRole("combobox", { name: "الجنس (مطلوب)" }).selectOption("female");
+  await form.getByRole("combobox", { name: "الدولة" }).selectOption("TR");
+  await form.getByRole("textbox", { name: "رقم الهاتف" }).fill("+905321234567");
+  await form.getByLabel(/^كلمة المرور/).fill("sara-pass-1");
+  await app.screenshot("auth-register");
+  await form.getByRole("button", { name: "إنشاء الحساب" }).click();
+
+  // Both pages closed: the drawer shows the new member.
+  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
+  const registered = await demo.control.waitForRequest({ method: "POST", path: "/api/v1/auth/register" });
+  expect(registered.body).toMatchObject({ first_name: "سارة", last_name: "الخطيب", country: "TR", gender: "female", locale: "ar" });
+  await expect.poll(() => drawer(page).textContent()).toContain("سارة");
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "مساعد الذكاء الاصطناعي" }).waitFor();
+  await app.screenshot("shell-signed-in");
+
+  // Sign out, then in again with the new account.
+  await page.getByRole("button", { name: "القائمة" }).click();
+  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).click();
+  await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).waitFor();
+  // The browser's back closes the drawer.
+  await page.goBack();
+  await drawer(page).waitFor({ state: "detached" });
+  await signInPage(page);
+  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("sara.e2e@tarv.test");
+  await page.getByLabel(/^كلمة المرور/).fill("sara-pass-1");
+  await app.screenshot("auth-login");
+  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
+
+  // A password reset request shows the service's answer.
+  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).click();
+  await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
+  await page.getByRole("button", { name: "نسيت كلمة المرور؟" }).click();
+  await page.getByRole("textbox", { name: "البريد أو رقم الهاتف" }).fill("  sara.e2e@tarv.test ");
+  await page.getByRole("button", { name: "إرسال الرابط" }).click();
+  await page.getByText("إن كان هذا الحساب مسجَّلاً لدينا فستصلك رسالة فيها رابط لتعيين كلمة مرور جديدة خلال دقائق.").waitFor();
+  const reset = await demo.control.waitForRequest({ method: "POST", path: "/api/v1/auth/password/forgot" });
+  expect(reset.body).toEqual({ identifier: "sara.e2e@tarv.test" });
+  await app.screenshot("auth-reset-sent");
+
+  app.expectNoErrors();
+});
+
+it("refuses a wrong password with the service's message and keeps the form", async () => {
+  const app = await newWatchedPage(context);
+  const { page } = app;
+  await page.goto(demo.url("/"));
+  await bar(page).waitFor({ timeout: 15_000 });
+  await signInPage(page);
+  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
+  await page.getByLabel(/^كلمة المرور/).fill("not-the-password");
+  await page.getByRole("button", { name: "تسجيل الدخول" }).click();
+  await page.getByText("البريد أو رقم الحساب أو كلمة المرور غير صحيحة.").waitFor();
+  expect(await page.getByRole("textbox", { name: "البريد الإلكتروني" }).inputValue()).toBe("demo@tarv.test");
+
+  // The right one signs in; the back button then leaves the sign-in page behind.
+  await page.getByLabel(/^كلمة المرور/).fill("demo12345");
+  await page.getByRole("button", { name: "تسجيل الدخول" }).click();
+  await drawer(page).getByText("سامر الحلبي").waitFor();
+  app.expectNoErrors();
+});

@@ -1,0 +1,270 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CallSession } from "../core/call_state";
+import { Push } from "../core/push";
+import { Realtime } from "../core/realtime";
+import type { Session } from "../core/session";
+import { openDrawerHook } from "../core/shell_hooks";
+import { communityOpenCount } from "../screens/community";
+import { communityPageOpened } from "../screens/community/open_count";
+import { installCallPage } from "../screens/community/call";
+import { Shell } from "./shell";
+import { BASE, MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "./testing";
+
+let fakes: AppFakes;
+beforeEach(async () => {
+  fakes = await setupApp();
+  fakes.service.on("/api/community/calls/incoming", { json: { call: null } });
+  installCallPage();
+});
+afterEach(() => resetApp());
+
+const COMMUNITY_ON = { community: true, app: { sections: { build_site: false } } };
+const ALL_OFF = { app: { sections: { project: false, build_site: false } } };
+
+async function show(session: Session) {
+  const view = renderPage(session, <Shell firstTab={2} />);
+  // The steps after the first frame.
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  return view;
+}
+
+const bar = () => within(screen.getByRole("navigation", { name: "الأقسام" }));
+const cell = (name: string) => bar().getByRole("button", { name });
+const currentCell = () => bar().getAllByRole("button").find((b) => b.getAttribute("aria-current") === "page");
+const visibleHeading = () => screen.getAllByRole("heading").filter((h) => h.closest("[hidden]") === null).map((h) => h.textContent);
+/** One system back press; answers whether the app took it. */
+async function back(): Promise<boolean> {
+  let taken = false;
+  await act(async () => {
+    taken = await fakes.back.press();
+  });
+  return taken;
+}
+
+/** Taps the back chip of the pushed page and waits for the shell to be on top again. */
+async function backChip(): Promise<void> {
+  await userEvent.click(screen.getByRole("button", { name: "رجوع" }));
+  await waitFor(() => expect(screen.queryByRole("button", { name: "رجوع" })).toBeNull());
+}
+
+const posts = () => fakes.service.requests.filter((r) => r.method === "POST").map((r) => r.path);
+
+describe("bottom bar and tabs", () => {
+  it("switches tabs, keeping each page alive, and draws only the current cell as current", async () => {
+    await show(readySession(ALL_OFF));
+    expect(currentCell()).toHaveTextContent("الرئيسية");
+    await userEvent.click(cell("طلباتي"));
+    expect(currentCell()).toHaveTextContent("طلباتي");
+    expect(visibleHeading()).toContain("طلباتي");
+    // Every tab is mounted, only one is shown.
+    expect(document.querySelectorAll(".shell-tab")).toHaveLength(5);
+  });
+
+  it("opens pages from the cells that stand in for tabs", async () => {
+    await show(readySession({ community: true }, MEMBER));
+    expect(bar().getAllByRole("button").map((b) => b.textContent)).toEqual(["المجتمع", "قدّم مشروعك", "الرئيسية", "صمّم موقعك", "طلباتي"]);
+    await userEvent.click(cell("قدّم مشروعك"));
+    expect(screen.getByRole("heading", { name: "قدّم مشروعك" })).toBeInTheDocument();
+    await backChip();
+    expect(currentCell()).toHaveTextContent("الرئيسية");
+    await userEvent.click(cell("صمّم موقعك"));
+    expect(screen.getByRole("heading", { name: "صمّم موقعك" })).toBeInTheDocument();
+    expect(screen.getByText(`\u2066${BASE}/build-site\u2069`)).toBeInTheDocument();
+    await backChip();
+    await userEvent.click(cell("المجتمع"));
+    expect(screen.getByRole("heading", { name: "أهلاً بك في مجتمع المتجر" })).toBeInTheDocument();
+  });
+});
+
+describe("back and the drawer", () => {
+  it("goes home from another tab, closes the open drawer, and leaves only from home", async () => {
+    await show(readySession(ALL_OFF));
+    await userEvent.click(cell("المحفظة"));
+    expect(await back()).toBe(true);
+    expect(currentCell()).toHaveTextContent("الرئيسية");
+
+    await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
+    const drawer = screen.getByRole("dialog", { name: "القائمة" });
+    expect(within(drawer).getByRole("button", { name: "تسجيل الدخول" })).toBeInTheDocument();
+    expect(await back()).toBe(true);
+    expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
+
+    expect(await back()).toBe(false);
+    expect(fakes.back.exits).toBe(1);
+  });
+
+  it("closes the drawer with Escape and with the scrim", async () => {
+    await show(readySession());
+    await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
+    await userEvent.click(screen.getByTestId("drawer-scrim"));
+    expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
+  });
+
+  it("shows the assistant button only to a member, and it opens the assistant sheet", async () => {
+    const session = readySession();
+    await show(session);
+    expect(screen.queryByRole("button", { name: "مساعد الذكاء الاصطناعي" })).toBeNull();
+    act(() => {
+      session.user = MEMBER;
+      session.notify();
+    });
+    await userEvent.click(screen.getByRole("button", { name: "مساعد الذكاء الاصطناعي" }));
+    expect(screen.getByRole("dialog", { name: "مساعد الذكاء الاصطناعي" })).toBeInTheDocument();
+  });
+
+  it("publishes its hooks while it lives and clears them when it goes", async () => {
+    const view = await show(readySession());
+    expect(openDrawerHook.value).not.toBeNull();
+    expect(Push.linkOpener).not.toBeNull();
+    expect(Push.ringHook).not.toBeNull();
+    view.unmount();
+    expect(openDrawerHook.value).toBeNull();
+    expect(Push.linkOpener).toBeNull();
+    expect(Push.ringHook).toBeNull();
+    expect(fakes.callScreen.listenerCount).toBe(0);
+    expect(fakes.lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe("incoming calls", () => {
+  const call = { id: 42, from: { name: "سارة", avatar: "/media/sara.png", account_no: "300400" } };
+  const ring = () => act(() => Push.ringHook?.(call));
+
+  it("opens the call page while the app is in front", async () => {
+    await show(readySession({}, MEMBER));
+    ring();
+    expect(await screen.findByRole("heading", { name: "مكالمة صوتية" })).toBeInTheDocument();
+    expect(screen.getByText("سارة")).toBeInTheDocument();
+    expect(CallSession.current.value?.id).toBe("42");
+  });
+
+  it("rings the phone's call screen in the background and tells the service", async () => {
+    await show(readySession({}, MEMBER));
+    fakes.lifecycle.set("paused");
+    ring();
+    await waitFor(() => expect(posts()).toEqual(["/api/community/calls/42/ringing"]));
+    expect(fakes.callScreen.shown[0]?.extra).toEqual({
+      id: "42",
+      name: "سارة",
+      avatar: `${BASE}/media/sara.png`,
+      account_no: "300400",
+    });
+    expect(CallSession.current.value).toBeNull();
+  });
+
+  it.each(["resumed", "paused"] as const)("answers a second call busy while one runs (app %s)", async (state) => {
+    await show(readySession({}, MEMBER));
+    const running = new CallSession({ id: "9", from: { name: "علي" } });
+    CallSession.current.set(running);
+    running.start();
+    fakes.lifecycle.set(state);
+    ring();
+    await waitFor(() => expect(posts()).toEqual(["/api/community/calls/42/end"]));
+    expect(fakes.callScreen.shown).toEqual([]);
+    expect(CallSession.current.value).toBe(running);
+  });
+
+  it("ignores a call event carrying the running call's own id", async () => {
+    await show(readySession({}, MEMBER));
+    const running = new CallSession({ id: "42" });
+    CallSession.current.set(running);
+    running.start();
+    act(() => Realtime.I.events.add({ t: "call", ...call }));
+    await act(async () => {});
+    expect(posts()).toEqual([]);
+    expect(CallSession.current.value).toBe(running);
+  });
+
+  it("rings a realtime call event", async () => {
+    await show(readySession({}, MEMBER));
+    act(() => Realtime.I.events.add({ t: "call", ...call }));
+    expect(await screen.findByRole("heading", { name: "مكالمة صوتية" })).toBeInTheDocument();
+  });
+
+  it("ends a call declined on the phone's call screen only while no call runs", async () => {
+    await show(readySession({}, MEMBER));
+    act(() => fakes.callScreen.emit({ kind: "decline", uuid: "u", extra: { id: "5" } }));
+    await waitFor(() => expect(posts()).toEqual(["/api/community/calls/5/end"]));
+
+    CallSession.current.set(new CallSession({ id: "9" }));
+    act(() => fakes.callScreen.emit({ kind: "decline", uuid: "u", extra: { id: "6" } }));
+    await act(async () => {});
+    expect(posts()).toEqual(["/api/community/calls/5/end"]);
+  });
+
+  it("answers a call accepted on the phone's call screen", async () => {
+    await show(readySession({}, MEMBER));
+    act(() => fakes.callScreen.emit({ kind: "accept", uuid: "u", extra: { id: "8", name: "منى", avatar: "", account_no: "1" } }));
+    expect(await screen.findByText("منى")).toBeInTheDocument();
+    expect(CallSession.current.value?.answered).toBe(true);
+    expect(CallSession.current.value?.record).toEqual({ id: "8", other: { name: "منى", avatar: "", account_no: "1" } });
+  });
+
+  it("after its first frame picks up a call accepted while the app started", async () => {
+    fakes.callScreen.active = [{ uuid: "u", accepted: true, extra: { id: "11", name: "رنا" } }];
+    await show(readySession({}, MEMBER));
+    expect(await screen.findByText("رنا")).toBeInTheDocument();
+  });
+
+  it("after its first frame rings the service's pending call for a member of the community", async () => {
+    fakes.service.on("/api/community/calls/incoming", { json: { call } });
+    await show(readySession({ community: true }, MEMBER));
+    expect(await screen.findByRole("heading", { name: "مكالمة صوتية" })).toBeInTheDocument();
+    expect(fakes.service.count("GET /api/community/calls/incoming")).toBe(1);
+  });
+
+  it("asks for no pending call while the community is off", async () => {
+    await show(readySession({ community: false }, MEMBER));
+    expect(fakes.service.count("GET /api/community/calls/incoming")).toBe(0);
+  });
+});
+
+describe("leaving and coming back", () => {
+  const hour = 3_600_000;
+
+  it("reopens the community after a cold start when it was left 11 hours ago", async () => {
+    const session = readySession(COMMUNITY_ON, MEMBER);
+    await session.setNote("resume", `community|${Date.now() - 11 * hour}`);
+    await show(session);
+    expect(await screen.findByRole("heading", { name: "المجتمع" })).toBeInTheDocument();
+    expect(communityOpenCount()).toBe(1);
+  });
+
+  it("does not reopen it after 13 hours", async () => {
+    const session = readySession(COMMUNITY_ON, MEMBER);
+    await session.setNote("resume", `community|${Date.now() - 13 * hour}`);
+    await show(session);
+    await act(async () => {});
+    expect(screen.queryByRole("heading", { name: "المجتمع" })).toBeNull();
+  });
+
+  it("notes the community when paused on a community page, and forgets it when detached", async () => {
+    const session = readySession(COMMUNITY_ON, MEMBER);
+    await show(session);
+    const leave = communityPageOpened();
+    const before = Date.now();
+    fakes.lifecycle.set("paused");
+    await waitFor(async () => expect(await session.note("resume")).toMatch(/^community\|\d+$/));
+    const at = Number((await session.note("resume")).split("|")[1]);
+    expect(at).toBeGreaterThanOrEqual(before);
+    leave();
+    fakes.lifecycle.set("paused");
+    await waitFor(async () => expect(await session.note("resume")).toBe(""));
+    communityPageOpened();
+    fakes.lifecycle.set("paused");
+    fakes.lifecycle.set("detached");
+    await waitFor(async () => expect(await session.note("resume")).toBe(""));
+  });
+
+  it("opens a link kept from a tapped notification after its first frame", async () => {
+    Push.pendingLink = "/orders/R-1";
+    await show(readySession());
+    expect(screen.getByText("الرابط: \u2066/orders/R-1\u2069")).toBeInTheDocument();
+    expect(Push.pendingLink).toBe("");
+  });
+});

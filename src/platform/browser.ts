@@ -1,0 +1,75 @@
+// Chooses the browser implementation of every platform port, once, at start-up.
+import { backButtonPort } from "./back_button";
+import { BrowserBackButton } from "./back_button_browser";
+import { callScreenPort } from "./callkit";
+import { BrowserCallScreen } from "./callkit_browser";
+import { clipboardPort } from "./clipboard";
+import { BrowserClipboard } from "./clipboard_browser";
+import { browserCookiesPort, documentCookies } from "./cookies";
+import { cryptoPort, webCrypto } from "./crypto";
+import { filesPort } from "./files";
+import { BrowserFiles } from "./files.browser";
+import { googleSignInPort } from "./google_signin";
+import { BrowserGoogleSignIn } from "./google_signin_browser";
+import { lifecyclePort } from "./lifecycle";
+import { BrowserLifecycle } from "./lifecycle_browser";
+import { motionPort } from "./motion";
+import { BrowserMotion } from "./motion_browser";
+import { nativeChannelPort } from "./native_channel";
+import { BrowserNativeChannels } from "./native_channel_browser";
+import { pushPort } from "./push";
+import { BrowserPushMessaging } from "./push_browser";
+import { secureStorePort } from "./secure_store";
+import { BrowserSecureStore } from "./secure_store.browser";
+import { settingsPort, type Settings } from "./settings";
+import { BrowserSystemBars, systemBarsPort } from "./system_bars";
+import { transportPort } from "./transport";
+import { BrowserTransport } from "./transport.browser";
+import { urlLauncherPort } from "./url_launcher";
+import { BrowserUrlLauncher } from "./url_launcher_browser";
+
+/** The build's environment settings (Vite's VITE_ variables). */
+export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
+
+function envText(env: BuildEnv, key: string): string {
+  const v = env[key];
+  return typeof v === "string" ? v.trim() : "";
+}
+
+/**
+ * The build settings: the service is the page's own origin unless VITE_SERVICE_BASE_URL names
+ * another; push options only when the build carries all four of them.
+ */
+export function browserSettings(env: BuildEnv, origin: string): Settings {
+  const base = envText(env, "VITE_SERVICE_BASE_URL") || origin;
+  const settings: Settings = { serviceBaseUrl: base.replace(/\/+$/, "") };
+  const apiKey = envText(env, "VITE_PUSH_API_KEY");
+  const appId = envText(env, "VITE_PUSH_APP_ID");
+  const senderId = envText(env, "VITE_PUSH_SENDER_ID");
+  const projectId = envText(env, "VITE_PUSH_PROJECT_ID");
+  if (apiKey && appId && senderId && projectId) {
+    const vapidKey = envText(env, "VITE_PUSH_VAPID_KEY");
+    settings.push = { apiKey, appId, senderId, projectId, ...(vapidKey ? { vapidKey } : {}) };
+  }
+  return settings;
+}
+
+/** Installs the browser implementation of every port. */
+export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Window = window): void {
+  settingsPort.set(browserSettings(env, win.location.origin));
+  transportPort.set(new BrowserTransport());
+  filesPort.set(new BrowserFiles());
+  secureStorePort.set(new BrowserSecureStore());
+  cryptoPort.set(webCrypto);
+  browserCookiesPort.set(documentCookies);
+  pushPort.set(new BrowserPushMessaging());
+  callScreenPort.set(new BrowserCallScreen());
+  nativeChannelPort.set(new BrowserNativeChannels());
+  backButtonPort.set(new BrowserBackButton(win));
+  clipboardPort.set(new BrowserClipboard(win.navigator));
+  motionPort.set(new BrowserMotion(win));
+  lifecyclePort.set(new BrowserLifecycle(win.document, win));
+  urlLauncherPort.set(new BrowserUrlLauncher(win));
+  googleSignInPort.set(new BrowserGoogleSignIn(win.document, win));
+  systemBarsPort.set(new BrowserSystemBars(win.document));
+}

@@ -1,0 +1,162 @@
+import { ArrowRight, Eye, EyeOff } from "lucide-react";
+import { useId, type CSSProperties, type HTMLInputAutoCompleteAttribute, type ReactNode } from "react";
+import { useRoute } from "../../core/nav";
+import { css, mix, withAlpha } from "../../core/palette";
+import { usePal } from "../../core/theme";
+import { GhostButton, Spinner } from "../../core/ui";
+import "./auth.css";
+
+/** Fields of `_AuthFrame`. */
+export interface AuthFrameProps {
+  title: string;
+  subtitle: string;
+  /** The card's content. */
+  children?: ReactNode;
+}
+
+/** The frame of the sign-in and registration pages: a back button and a card over a gradient. */
+function AuthFrame({ title, subtitle, children }: AuthFrameProps): ReactNode {
+  const route = useRoute();
+  const p = usePal();
+  const style = {
+    "--auth-from": css(mix(p.background, p.primary, 0.28)),
+    "--auth-mid": css(p.background),
+    "--auth-to": css(mix(p.background, p.primary, 0.18)),
+    "--auth-shadow": css(withAlpha(p.deep, 28)),
+  } as CSSProperties;
+  return (
+    <div className="auth-frame" style={style}>
+      <div className="auth-scroll">
+        <div className="auth-back">
+          <GhostButton label="رجوع" icon={ArrowRight} height={38} onTap={() => void route.maybePop()} />
+        </div>
+        <section className="auth-card">
+          <h1 className="auth-title">{title}</h1>
+          <p className="auth-subtitle">{subtitle}</p>
+          {children}
+        </section>
+      </div>
+    </div>
+  );
+}
+export { AuthFrame as _AuthFrame };
+
+/** The keyboard a field asks for. */
+export type FieldKeyboard = "text" | "email" | "phone";
+
+/** Fields of `_Field`. */
+export interface FieldProps {
+  label: string;
+  /** Empty for none. */
+  hint?: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** A red "  *" after the label. */
+  required?: boolean;
+  /** The text is hidden. */
+  obscure?: boolean;
+  /** Left-to-right, left-aligned text, for Latin input such as e-mail, phone and password. */
+  ltr?: boolean;
+  keyboard?: FieldKeyboard;
+  /** An icon button at the end of the input. */
+  suffix?: ReactNode;
+  /** The autofill hint for password managers and the browser. */
+  autofill?: HTMLInputAutoCompleteAttribute;
+  name?: string;
+}
+
+// E-mail fields stay text inputs with the e-mail keyboard: they also take account numbers and
+// phone numbers, which an e-mail input would reshape.
+const inputType: Record<FieldKeyboard, string> = { text: "text", email: "text", phone: "tel" };
+const inputMode: Record<FieldKeyboard, "text" | "email" | "tel"> = { text: "text", email: "email", phone: "tel" };
+
+/** One labelled input row. */
+function Field({
+  label,
+  hint = "",
+  value,
+  onChange,
+  required = false,
+  obscure = false,
+  ltr = false,
+  keyboard = "text",
+  suffix,
+  autofill,
+  name,
+}: FieldProps): ReactNode {
+  const id = useId();
+  // A hidden field is a password field whatever its keyboard.
+  const type = obscure ? "password" : inputType[keyboard];
+  return (
+    <div className="auth-field">
+      <label className="auth-field-label" htmlFor={id}>
+        {label}
+        {required && (
+          <span className="auth-required" aria-hidden="true">
+            {"  *"}
+          </span>
+        )}
+      </label>
+      {/* The direction sits on the row so that the suffix keeps to the input's own end. */}
+      <div className={`auth-input${suffix ? " with-suffix" : ""}${ltr ? " ltr" : ""}`} dir={ltr ? "ltr" : undefined}>
+        <input
+          id={id}
+          name={name}
+          type={type}
+          inputMode={obscure ? undefined : inputMode[keyboard]}
+          value={value}
+          placeholder={hint || undefined}
+          required={required}
+          autoComplete={autofill ?? "off"}
+          autoCorrect={obscure || ltr ? "off" : undefined}
+          autoCapitalize={obscure || ltr ? "none" : undefined}
+          spellCheck={obscure || ltr ? false : undefined}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        {suffix && <span className="auth-suffix">{suffix}</span>}
+      </div>
+    </div>
+  );
+}
+export { Field as _Field };
+
+/** The eye button that shows or hides a password. */
+export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }): ReactNode {
+  const Icon = hidden ? Eye : EyeOff;
+  return (
+    <button
+      type="button"
+      className="auth-eye"
+      aria-label={hidden ? "إظهار كلمة المرور" : "إخفاء كلمة المرور"}
+      aria-pressed={!hidden}
+      onClick={onToggle}
+    >
+      <Icon size={19} color="#60708a" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Fields of `GoogleButton`. */
+export interface GoogleButtonProps {
+  /** Without an action the button does not react. */
+  onTap?: () => void;
+  busy: boolean;
+}
+
+/** The dark "continue with Google" button. */
+export function GoogleButton({ onTap, busy }: GoogleButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="google-button"
+      onClick={onTap}
+      disabled={onTap === undefined}
+      aria-busy={busy || undefined}
+    >
+      <span className="google-disc" aria-hidden="true">
+        {busy ? <Spinner size={18} stroke={2} /> : <span className="google-g">G</span>}
+      </span>
+      <span className="google-label">المتابعة مع Google</span>
+    </button>
+  );
+}
