@@ -13,6 +13,7 @@ export interface BrowserCookies {
   remove(name: string, path: string): void;
 }
 
+/** The browser's own cookies, for the browser form of the cookie jar. */
 export const browserCookiesPort = definePort<BrowserCookies>("browser cookies");
 
 /** Over `document.cookie`. */

@@ -9,6 +9,7 @@ export interface Crypto {
   open(key: Uint8Array, nonce: Uint8Array, sealed: Uint8Array): Promise<Uint8Array>;
 }
 
+/** AES-GCM and random bytes; installed once at start-up (`webCrypto` everywhere so far). */
 export const cryptoPort = definePort<Crypto>("crypto");
 
 function aesKey(raw: Uint8Array, use: KeyUsage): Promise<CryptoKey> {

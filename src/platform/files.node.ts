@@ -3,7 +3,7 @@ import { dirname, join, resolve } from "node:path";
 import type { Files } from "./files";
 
 function missing(e: unknown): boolean {
-  return typeof e === "object" && e !== null && "code" in e && (e).code === "ENOENT";
+  return typeof e === "object" && e !== null && "code" in e && e.code === "ENOENT";
 }
 
 /** Files on the local disk, under a root folder given at construction ("support" and "temp" in it). */

@@ -23,6 +23,7 @@ export interface Files {
   removeDir(dir: string): Promise<void>;
 }
 
+/** The app's folders; installed once at start-up. */
 export const filesPort = definePort<Files>("files");
 
 /**

@@ -8,4 +8,5 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+/** The secure key-value store (holds the cookie key); installed once at start-up. */
 export const secureStorePort = definePort<SecureStore>("secure store");

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failure } from "../core/api/testing";
 import { readAll } from "./transport";
 import { BrowserTransport } from "./transport.browser";
 
@@ -17,15 +18,6 @@ function reply(body: BodyInit | null, init: ResponseInit & { url?: string } = {}
   const r = new Response(body, init);
   if (init.url) Object.defineProperty(r, "url", { value: init.url });
   return r;
-}
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
 }
 
 describe("browser transport", () => {

@@ -19,6 +19,7 @@ export interface FakeReply {
   url?: string;
 }
 
+/** Answers one request with a reply, or with the kind of failure it ends in. */
 export type FakeHandler = (req: TransportRequest) => FakeReply | TransportFailureKind | Promise<FakeReply | TransportFailureKind>;
 
 /**

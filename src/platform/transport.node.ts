@@ -11,6 +11,7 @@ import {
   type TransportResponse,
 } from "./transport";
 
+/** Options of the Node transport. */
 export interface NodeTransportOptions {
   /** Certificates to trust besides the system's (tests trust the demo service's own). */
   ca?: string | Buffer | (string | Buffer)[];

@@ -77,6 +77,7 @@ export interface Transport {
   readonly ownsSession: boolean;
 }
 
+/** The HTTP transport under `Api`; installed once at start-up. */
 export const transportPort = definePort<Transport>("transport");
 
 const encoder = new TextEncoder();

@@ -1,20 +1,13 @@
 // The API client in Node over real HTTPS against the demo service: the session survives a
 // restart in the encrypted jar, the guard follows and refuses redirects, the event stream
 // and idempotency keys behave as the service expects.
-import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiException, CancelToken, CONNECTION_MESSAGE, HttpFailure, IdemKey } from "../../src/core/api";
-import { cryptoPort, webCrypto } from "../../src/platform/crypto";
-import { filesPort } from "../../src/platform/files";
-import { NodeFiles } from "../../src/platform/files.node";
-import { secureStorePort } from "../../src/platform/secure_store";
-import { MemorySecureStore } from "../../src/platform/secure_store.memory";
-import { settingsPort } from "../../src/platform/settings";
-import { transportPort } from "../../src/platform/transport";
-import { NodeTransport } from "../../src/platform/transport.node";
+import { failure } from "../../src/core/api/testing";
 import { type Demo, startDemo } from "../support/demo";
+import { installNodePorts, removeNodePorts } from "./live_ports";
 
 const MEMBER = { identifier: "demo@tarv.test", password: "demo12345" };
 
@@ -32,19 +25,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await demo.control.reset();
-  root = await mkdtemp(join(tmpdir(), "tarv-api-"));
+  root = await installNodePorts(demo, "tarv-api-");
   cookieDir = join(root, "support", "cookies", "ie0_ps1");
-  settingsPort.set({ serviceBaseUrl: demo.baseUrl });
-  transportPort.set(new NodeTransport({ ca: demo.ca }));
-  filesPort.set(new NodeFiles(root));
-  secureStorePort.set(new MemorySecureStore());
-  cryptoPort.set(webCrypto);
-  await restart();
 });
 
 afterEach(async () => {
-  Api.resetForTests();
-  await rm(root, { recursive: true, force: true });
+  await removeNodePorts(root);
 });
 
 /** A new run of the app over the same device folders and keystore. */
@@ -52,15 +38,6 @@ async function restart(): Promise<Api> {
   Api.resetForTests();
   await Api.init();
   return Api.I;
-}
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
 }
 
 interface Echo {

@@ -5,6 +5,7 @@ import { createServer as createHttpsServer, type Server } from "node:https";
 import { type AddressInfo, createServer as createTcpServer, type Server as TcpServer, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCertificate } from "../../demo-service/cert";
+import { failure } from "../../src/core/api/testing";
 import { readAll, TransportError } from "../../src/platform/transport";
 import { NodeTransport } from "../../src/platform/transport.node";
 
@@ -36,15 +37,6 @@ afterAll(async () => {
   for (const s of sockets) s.destroy();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
-}
 
 const text = async (body: AsyncIterable<Uint8Array>) => new TextDecoder().decode(await readAll(body));
 

@@ -3,7 +3,7 @@ import { isMultipart, type MultipartForm, type TransportRequest } from "../../pl
 import { FakeTransport } from "../../platform/transport.fake";
 import { Api, CancelToken, cleanQuery } from "./client";
 import { ApiException, CONNECTION_MESSAGE, HttpFailure } from "./errors";
-import { startFakeApi } from "./testing";
+import { failure, startFakeApi } from "./testing";
 
 const BASE = "https://store.test";
 
@@ -11,15 +11,6 @@ function bodyText(req: TransportRequest | undefined): string | null {
   const b = req?.body;
   if (b === undefined || b === null) return null;
   return typeof b === "string" ? b : isMultipart(b) ? "<form>" : new TextDecoder().decode(b);
-}
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error("expected a failure");
 }
 
 async function collect<T>(it: AsyncIterable<T>): Promise<T[]> {
@@ -68,6 +59,20 @@ describe("requests", () => {
     expect(a?.headers["idempotency-key"]).toBeUndefined();
     expect(bodyText(b)).toBe('{"product_id":3}');
     expect(b?.headers["idempotency-key"]).toBe("k1");
+  });
+
+  it.each([
+    ["PUT", (api: Api) => api.put("/auth/profile", { first_name: "سارة" }), '{"first_name":"سارة"}'],
+    ["PATCH", (api: Api) => api.patch("/cart/items/4", { quantity: 2 }), '{"quantity":2}'],
+    ["DELETE", (api: Api) => api.delete("/cart/items/4"), null],
+  ])("sends %s with its JSON body, or none", async (method, send, body) => {
+    const { api, transport } = await startFakeApi();
+    transport.otherwise({ json: { count: 1 } });
+    expect(await send(api)).toEqual({ count: 1 });
+    const [req] = transport.requests;
+    expect(req?.method).toBe(method);
+    expect(bodyText(req)).toBe(body);
+    expect(req?.headers["content-type"]).toBe(body === null ? undefined : "application/json");
   });
 
   it("answers whatever JSON the service sent, or its text when it is not JSON", async () => {
@@ -182,10 +187,12 @@ describe("redirects", () => {
 
   it("keeps the cookies a followed redirect sets, and sends each request the cookies of its own URL", async () => {
     const { api, transport } = await startFakeApi();
+    await api.jar.save(`${BASE}/api/v1/auth/login`, ["login_only=1; Path=/api/v1/auth/login"]);
     transport
       .on("/api/v1/auth/login", redirecting(302, "/api/v1/auth/me", { "set-cookie": ["tarv_session=s1; Path=/; Secure; HttpOnly", "step=a; Path=/api/v1/auth/login"] }))
       .on("/api/v1/auth/me", { json: { id: 1 } });
     await api.post("/auth/login", { data: { identifier: "u", password: "p" } });
+    expect(transport.requests[0]?.headers.cookie).toBe("login_only=1");
     expect(transport.requests[1]?.headers.cookie).toBe("tarv_session=s1");
     expect(await api.cookieHeader()).toBe("tarv_session=s1");
   });
@@ -340,6 +347,7 @@ describe("assistant stream", () => {
       { type: "delta", text: "مرحبا" },
     ]);
     expect(bodyText(transport.requests[0])).toBe('{"messages":[{"role":"user","content":"؟"}]}');
+    expect(transport.requests[0]?.timeouts?.receive).toBe(70_000);
   });
 
   it.each([

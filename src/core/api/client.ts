@@ -37,12 +37,15 @@ export type JsonMap = Record<string, unknown>;
 export class CancelToken {
   private readonly _control = new AbortController();
 
+  /** Fires when the token is cancelled; the request and its body read stop then. */
   get signal(): AbortSignal {
     return this._control.signal;
   }
+  /** Whether `cancel` has been called. */
   get isCancelled(): boolean {
     return this._control.signal.aborted;
   }
+  /** Ends the stream; calling it again does nothing. */
   cancel(): void {
     this._control.abort();
   }
@@ -78,7 +81,7 @@ function first(headers: Record<string, string[]>, name: string): string | undefi
 }
 
 /** The reply body decoded: JSON when the reply says so (null when empty), else the text. */
-export function decodeBody(bytes: Uint8Array, headers: Record<string, string[]>): unknown {
+function decodeBody(bytes: Uint8Array, headers: Record<string, string[]>): unknown {
   const text = new TextDecoder().decode(bytes);
   const type = (first(headers, "content-type") ?? "").toLowerCase();
   if (!/[/+]json\b/.test(type)) return text;
@@ -326,14 +329,17 @@ export class Api {
     return this._send(this._json("POST", path, options.data ?? {}, headers));
   }
 
+  /** PUT with a JSON body. */
   async put(path: string, body: JsonMap): Promise<unknown> {
     return this._send(this._json("PUT", path, body));
   }
 
+  /** PATCH with a JSON body. */
   async patch(path: string, body: JsonMap): Promise<unknown> {
     return this._send(this._json("PATCH", path, body));
   }
 
+  /** DELETE without a body. */
   async delete(path: string): Promise<unknown> {
     return this._send(this._outgoing("DELETE", path));
   }

@@ -4,6 +4,7 @@ export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 30
 /** Redirects followed for one request at most; the next one is refused. */
 export const MAX_REDIRECTS = 5;
 
+/** What to do with a redirect reply: follow it to `url` with `method` (and the body when `keepBody`), or refuse it. */
 export type RedirectPlan =
   | { follow: true; url: string; method: string; keepBody: boolean }
   | { follow: false };

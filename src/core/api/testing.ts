@@ -20,6 +20,7 @@ export interface FakeApi {
   cookies: MemoryBrowserCookies;
 }
 
+/** How `startFakeApi` sets the fakes up. */
 export interface FakeApiOptions {
   baseUrl?: string;
   /** Defaults to a fresh FakeTransport answering 404; pass one with `ownsSession` for the browser form. */
@@ -46,4 +47,14 @@ export async function startFakeApi(options: FakeApiOptions = {}): Promise<FakeAp
   browserCookiesPort.set(cookies);
   if (options.init !== false) await Api.init();
   return { api: Api.I, transport, files, secure, cookies };
+}
+
+/** What the promise rejects with; fails the test when it resolves. */
+export async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error("expected a failure");
 }
