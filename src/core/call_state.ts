@@ -10,16 +10,19 @@ export class Holder<T> {
 
   constructor(private _value: T) {}
 
+  /** The value now. */
   get value(): T {
     return this._value;
   }
 
+  /** Replaces the value; listeners hear only a real change. */
   set(value: T): void {
     if (Object.is(value, this._value)) return;
     this._value = value;
     for (const l of [...this._listeners]) l();
   }
 
+  /** Calls the listener on every change; answers the unsubscribe action. */
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {
@@ -66,6 +69,7 @@ export class CallSession {
    */
   static open: (record: CallRecord, options?: OpenCallOptions) => Promise<CallSession | null> = openCall;
 
+  /** The call's id as text. */
   readonly id: string;
   private _finished = false;
   private _pageShown = false;
@@ -78,6 +82,7 @@ export class CallSession {
     this.id = textOf(record["id"]);
   }
 
+  /** The call has ended. */
   get finished(): boolean {
     return this._finished;
   }
@@ -87,12 +92,14 @@ export class CallSession {
     return this._pageShown;
   }
 
+  /** The call page tells when it comes and goes. */
   setPageShown(shown: boolean): void {
     if (shown === this._pageShown) return;
     this._pageShown = shown;
     this._notify();
   }
 
+  /** Starts the call: its id becomes the active one. */
   start(): void {
     _activeCallId = this.id;
   }
@@ -111,6 +118,7 @@ export class CallSession {
     this._notify();
   }
 
+  /** Calls the listener when the page shows or hides and when the call ends. */
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {

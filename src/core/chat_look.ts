@@ -21,11 +21,15 @@ export class ChatLook {
     return (ChatLook._instance ??= new ChatLook());
   }
 
+  /** The chat wallpaper id. */
   wall = "default";
+  /** The message bubble style id. */
   bubble = "default";
   /** The message tone id, sent with the push token. */
   tone = "msg_tethys";
+  /** The send sound id. */
   send = "send_unlock";
+  /** The ringtone id; "system" for the phone's own. */
   ring = "ring_luna";
   /** `load` has run in this process. */
   loaded = false;
@@ -47,6 +51,7 @@ export class ChatLook {
     return this.ring === "system" ? "system_ringtone_default" : this.ring;
   }
 
+  /** See the static `syncNotificationChannel`. */
   async syncNotificationChannel(): Promise<boolean> {
     try {
       const answer = await nativeChannelPort.get().invoke("tarv/notify", "channel", { tone: this.tone, name: "الإشعارات" });
@@ -56,6 +61,7 @@ export class ChatLook {
     }
   }
 
+  /** Calls the listener when the choices change; answers the unsubscribe action. */
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {

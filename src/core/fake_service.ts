@@ -27,7 +27,9 @@ import { ChatLook } from "./chat_look";
 import { Push } from "./push";
 import { Realtime } from "./realtime";
 
+/** The service base URL of the fakes. */
 export const BASE = "https://store.test";
+/** The path of the realtime stream, which the fake service opens unless a route answers it. */
 export const EVENTS_PATH = "/api/community/events";
 
 /** A canned answer: status (200 by default), JSON body and headers. */
@@ -37,6 +39,7 @@ export interface Answer {
   headers?: Record<string, string[]>;
 }
 
+/** Answers one request: a canned answer, or a transport failure kind to throw. */
 export type Handler = (req: SeenRequest) => Answer | TransportFailureKind | Promise<Answer | TransportFailureKind>;
 
 /** A request as the service saw it. */
@@ -68,6 +71,7 @@ export class EventStream {
     this.raw(`data: ${JSON.stringify(event)}\n`);
   }
 
+  /** Writes bytes or text as they are. */
   raw(text: string | Uint8Array): void {
     this._queue.push({ chunk: typeof text === "string" ? encoder.encode(text) : text });
     this._kick();
@@ -118,6 +122,7 @@ export class FakeService implements Transport {
   readonly streams: EventStream[] = [];
   private readonly _routes = new Map<string, Handler>();
 
+  /** Sets the answer of "METHOD /path" or of "/path" for every method. */
   on(key: string, answer: Answer | TransportFailureKind | Handler): this {
     this._routes.set(key, typeof answer === "function" ? answer : () => answer);
     return this;
@@ -128,6 +133,7 @@ export class FakeService implements Transport {
     return this.requests.filter(filter).map((r) => `${r.method} ${r.path}`);
   }
 
+  /** How many requests matched "METHOD /path" or "/path". */
   count(key: string): number {
     return this.log().filter((k) => k === key || k.endsWith(` ${key}`)).length;
   }

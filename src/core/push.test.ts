@@ -32,6 +32,8 @@ describe("registration", () => {
     await Push.register();
     await Push.register();
     expect(fakes.push.initialisedWith).toEqual([OPTIONS]);
+    // Token refreshes, messages in front and taps: each heard once.
+    expect(fakes.push.listenerCount).toBe(3);
     expect(fakes.push.permissionRequests[0]).toMatchObject({ alert: true, badge: true, sound: true, provisional: false, criticalAlert: false });
     expect(posts("/api/v1/push/fcm")).toEqual([
       { token: "device-token-1", tone: "msg_tethys" },
@@ -165,9 +167,14 @@ describe("in the background", () => {
 
   it("a call rings the phone's call screen, then tells the service it rings", async () => {
     Api.resetForTests(); // a background run sets up its own client
-    fakes.service.on("/api/community/calls/12%2F..%2Fx/ringing", { json: {} });
+    let shownWhenTold = -1;
+    fakes.service.on("/api/community/calls/12%2F..%2Fx/ringing", () => {
+      shownWhenTold = fakes.callScreen.shown.length;
+      return { json: {} };
+    });
     await pushBackground({ data: { type: "call", id: "12/../x", name: "سارة", avatar: "", account_no: "400" } });
     expect(ChatLook.I.loaded).toBe(true);
+    expect(shownWhenTold).toBe(1);
     expect(fakes.callScreen.shown[0]?.extra).toEqual({ id: "12/../x", name: "سارة", avatar: "", account_no: "400" });
     // The id from the message stays one path segment.
     expect(fakes.service.log()).toEqual(["POST /api/community/calls/12%2F..%2Fx/ringing"]);

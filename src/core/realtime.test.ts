@@ -71,6 +71,21 @@ describe("Realtime", () => {
     expect(rt.status).toBe("waiting");
   });
 
+  it("tells its subscribers every change of status, the end of a wait included", async () => {
+    const seen: string[] = [];
+    rt.subscribe(() => seen.push(rt.status));
+    rt.start();
+    await settle();
+    fakes.service.stream?.push({ t: "msg" });
+    await settle();
+    fakes.service.stream?.end();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
+    rt.stop();
+    await settle();
+    expect(seen).toEqual(["connecting", "live", "waiting", "connecting", "stopped"]);
+  });
+
   it("reconnects 2 s after each close when every connection brought an event", async () => {
     rt.start();
     for (let i = 0; i < 3; i++) {

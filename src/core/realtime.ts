@@ -19,6 +19,7 @@ export class Broadcast<T> {
   private readonly _queue: { value: T; to: Subscription<T>[] }[] = [];
   private _draining = false;
 
+  /** Adds a listener; answers the unsubscribe action. */
   subscribe(listener: (value: T) => unknown): () => void {
     const sub = { listener };
     this._subs.add(sub);
@@ -27,6 +28,7 @@ export class Broadcast<T> {
     };
   }
 
+  /** Hands the value to every current listener, after the running task. */
   add(value: T): void {
     if (this._subs.size === 0) return;
     this._queue.push({ value, to: [...this._subs] });
@@ -100,6 +102,7 @@ export class Realtime {
     return this._generation;
   }
 
+  /** Where the connection stands now. */
   get status(): RealtimeStatus {
     if (!this._running) return "stopped";
     if (this._waitingIn === this._generation) return "waiting";
@@ -163,15 +166,16 @@ export class Realtime {
           }
         }
         // An older loop must not touch the flag of the current one.
-        if (g === this._generation && this._connected) {
-          this._connected = false;
-          this._changed();
-        }
+        if (g === this._generation) this._connected = false;
         if (!this._wanted(g)) return;
+        // Live goes straight to waiting, and back to connecting when the wait is over.
         this._waitingIn = g;
         this._changed();
         await sleep(delay);
-        if (this._waitingIn === g) this._waitingIn = -1;
+        if (this._waitingIn === g) {
+          this._waitingIn = -1;
+          if (this._wanted(g)) this._changed();
+        }
         delay = Math.min(longestDelayMs, Math.max(firstDelayMs, delay * 2));
       }
     } finally {

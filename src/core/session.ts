@@ -44,12 +44,17 @@ export class Session {
   config: JsonMap = {};
   /** The signed-in member; null when signed out. */
   user: JsonMap | null = null;
+  /** Unread store notifications. */
   unreadCount = 0;
+  /** Items in the cart. */
   cartCount = 0;
   /** The first boot has finished. */
   ready = false;
+  /** The administrators' state; empty when not an administrator or signed out. */
   adminState: JsonMap = {};
+  /** Administrators' events not yet seen. */
   adminNewCount = 0;
+  /** The 60-second refresh, once a boot started it. */
   refreshTimer: ReturnType<typeof setInterval> | null = null;
   /** The session's own subscription to the realtime events. */
   realtimeSub: (() => void) | null = null;
@@ -71,6 +76,7 @@ export class Session {
     return this._version;
   }
 
+  /** Calls the listener on every notify; answers the unsubscribe action. */
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {
@@ -78,6 +84,7 @@ export class Session {
     };
   };
 
+  /** Tells every listener that something changed; silent once disposed. */
   notify(): void {
     if (this._disposed) return;
     this._version++;
@@ -94,6 +101,7 @@ export class Session {
     return (0xff000000 | Number.parseInt(text, 16)) >>> 0;
   }
 
+  /** The service's three colours, each missing or malformed one replaced by its default. */
   get palette(): Palette {
     const d = Palette.defaults;
     return new Palette(this._hex("primary") ?? d.primary, this._hex("deep") ?? d.deep, this._hex("background") ?? d.background);
@@ -113,6 +121,7 @@ export class Session {
     return textOf(list[0]?.["code"]);
   }
 
+  /** A copy of the configuration's "app" object; empty when it is not an object. */
   get app(): JsonMap {
     const app = this.config["app"];
     return isMap(app) ? { ...app } : {};
@@ -124,14 +133,17 @@ export class Session {
     return !(isMap(sections) && sections[key] === false);
   }
 
+  /** The community is on and its section shown. */
   get community(): boolean {
     return this.config["community"] === true && this.shows("community");
   }
 
+  /** The service is in maintenance. */
   get maintenance(): boolean {
     return this.app["maintenance"] === true;
   }
 
+  /** The maintenance message, trimmed. */
   get maintenanceText(): string {
     return textOf(this.app["maintenance_text"]).trim();
   }
@@ -141,22 +153,27 @@ export class Session {
     return whole(this.app[key] ?? this.config[key]);
   }
 
+  /** The oldest build the service still serves is newer than this one. */
   get mustUpdate(): boolean {
     return this._build("min_build") > APP_BUILD;
   }
 
+  /** A newer build than this one exists. */
   get updateAvailable(): boolean {
     return this._build("latest_build") > APP_BUILD;
   }
 
+  /** Where the newer build is downloaded, trimmed. */
   get downloadUrl(): string {
     return textOf(this.app["download_url"]).trim();
   }
 
+  /** The service's notice line, trimmed; "" for none. */
   get notice(): string {
     return textOf(this.app["notice"]).trim();
   }
 
+  /** The notice is a warning. */
   get noticeWarn(): boolean {
     return this.app["notice_tone"] === "warn";
   }
@@ -168,18 +185,22 @@ export class Session {
     return texts.length === 3 ? texts : [...DEFAULT_PERKS];
   }
 
+  /** The store's name. */
   get storeName(): string {
     return textOf(this.config["name"]);
   }
 
+  /** The store's wordmark text. */
   get wordmark(): string {
     return textOf(this.config["wordmark"]);
   }
 
+  /** The store's mark image (URL or service path). */
   get markUrl(): string {
     return textOf(this.config["mark"]);
   }
 
+  /** The store's logo image; the mark when there is no logo. */
   get logoUrl(): string {
     const logo = textOf(this.config["logo"]);
     return logo !== "" ? logo : this.markUrl;
@@ -224,10 +245,12 @@ export class Session {
     }
   }
 
+  /** The path of "config.json". */
   _configFile(): Promise<string | null> {
     return this._file("config.json");
   }
 
+  /** Writes the configuration's JSON text into "config.json"; failures ignored. */
   async _saveConfig(text: string): Promise<void> {
     await this._writeAt(await this._configFile(), text);
   }
@@ -343,6 +366,7 @@ export class Session {
     this.notify();
   }
 
+  /** Refreshes the unread count while signed in; failures leave it and notify nothing. */
   async refreshUnread({ notify = true }: { notify?: boolean } = {}): Promise<void> {
     if (!this.user) return;
     try {
@@ -354,6 +378,7 @@ export class Session {
     }
   }
 
+  /** Refreshes the administrators' state; a final refusal empties it, other failures keep it. */
   async refreshAdmin({ notify = true }: { notify?: boolean } = {}): Promise<void> {
     if (!this.user) {
       this.adminState = {};
@@ -374,6 +399,7 @@ export class Session {
     if (notify) this.notify();
   }
 
+  /** Refreshes the cart count while signed in; failures ignored. */
   async refreshCart(): Promise<void> {
     if (!this.user) return;
     try {
@@ -406,10 +432,12 @@ export class Session {
     return money(this.user?.["balance_usd"] ?? 0);
   }
 
+  /** The member is an administrator. */
   get isAdmin(): boolean {
     return this.adminState["admin"] === true;
   }
 
+  /** The administrators' activity log is open to the member. */
   get adminLog(): boolean {
     return this.isAdmin && this.adminState["log"] !== false;
   }
@@ -488,6 +516,7 @@ export class Session {
   }
 }
 
+/** Where the root places the one Session. */
 export const SessionContext = createContext<Session | null>(null);
 
 /** The root Session, without subscribing. */

@@ -1,20 +1,10 @@
 // The realtime stream against the demo service: events pushed through the control API reach
 // listeners, a dropped stream reconnects, and a refused member stops the loop for good.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api } from "../../src/core/api";
 import { Realtime, type RealtimeEvent } from "../../src/core/realtime";
-import { cryptoPort, webCrypto } from "../../src/platform/crypto";
-import { filesPort } from "../../src/platform/files";
-import { NodeFiles } from "../../src/platform/files.node";
-import { secureStorePort } from "../../src/platform/secure_store";
-import { MemorySecureStore } from "../../src/platform/secure_store.memory";
-import { settingsPort } from "../../src/platform/settings";
-import { transportPort } from "../../src/platform/transport";
-import { NodeTransport } from "../../src/platform/transport.node";
 import { type Demo, startDemo } from "../support/demo";
+import { installNodePorts, removeNodePorts, until } from "./live_ports";
 
 let demo: Demo;
 let root: string;
@@ -29,14 +19,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await demo.control.reset();
-  root = await mkdtemp(join(tmpdir(), "tarv-realtime-"));
-  settingsPort.set({ serviceBaseUrl: demo.baseUrl });
-  transportPort.set(new NodeTransport({ ca: demo.ca }));
-  filesPort.set(new NodeFiles(root));
-  secureStorePort.set(new MemorySecureStore());
-  cryptoPort.set(webCrypto);
-  Api.resetForTests();
-  await Api.init();
+  root = await installNodePorts(demo, "tarv-realtime-");
   await Api.I.post("/auth/login", { data: { identifier: "demo@tarv.test", password: "demo12345" } });
   events = [];
   Realtime.I.events.subscribe((e) => events.push(e));
@@ -44,17 +27,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   Realtime.resetForTests();
-  Api.resetForTests();
-  await rm(root, { recursive: true, force: true });
+  await removeNodePorts(root);
 });
-
-async function until(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`waited ${timeoutMs} ms for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 const connects = async () => (await demo.control.requests({ path: "/api/community/events" })).length;
 

@@ -1,8 +1,5 @@
 // The session against the demo service over real HTTPS: registration, sign-in, the member's
 // balance and the order of a logout as the service saw it.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api } from "../../src/core/api";
 import { CallSession } from "../../src/core/call_state";
@@ -11,20 +8,14 @@ import { Push } from "../../src/core/push";
 import { Realtime } from "../../src/core/realtime";
 import { Session } from "../../src/core/session";
 import { callScreenPort } from "../../src/platform/callkit";
-import { FakeCallScreen } from "../../src/platform/callkit_fake";
-import { cryptoPort, webCrypto } from "../../src/platform/crypto";
 import { filesPort } from "../../src/platform/files";
-import { NodeFiles } from "../../src/platform/files.node";
+import { FakeCallScreen } from "../../src/platform/callkit_fake";
 import { nativeChannelPort } from "../../src/platform/native_channel";
 import { FakeNativeChannels } from "../../src/platform/native_channel_fake";
 import { pushPort } from "../../src/platform/push";
 import { FakePushMessaging } from "../../src/platform/push_fake";
-import { secureStorePort } from "../../src/platform/secure_store";
-import { MemorySecureStore } from "../../src/platform/secure_store.memory";
-import { settingsPort } from "../../src/platform/settings";
-import { transportPort } from "../../src/platform/transport";
-import { NodeTransport } from "../../src/platform/transport.node";
 import { type Demo, startDemo } from "../support/demo";
+import { installNodePorts, removeNodePorts, until } from "./live_ports";
 
 let demo: Demo;
 let root: string;
@@ -39,19 +30,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await demo.control.reset();
-  root = await mkdtemp(join(tmpdir(), "tarv-session-"));
-  settingsPort.set({ serviceBaseUrl: demo.baseUrl });
-  transportPort.set(new NodeTransport({ ca: demo.ca }));
-  filesPort.set(new NodeFiles(root));
-  secureStorePort.set(new MemorySecureStore());
-  cryptoPort.set(webCrypto);
   pushPort.set(new FakePushMessaging());
   const channels = new FakeNativeChannels();
   channels.answers.set("tarv/notify/channel", true);
   nativeChannelPort.set(channels);
   callScreenPort.set(new FakeCallScreen());
-  Api.resetForTests();
-  await Api.init();
+  root = await installNodePorts(demo, "tarv-session-");
   session = new Session();
 });
 
@@ -61,17 +45,8 @@ afterEach(async () => {
   Push.resetForTests();
   ChatLook.resetForTests();
   CallSession.resetForTests();
-  Api.resetForTests();
-  await rm(root, { recursive: true, force: true });
+  await removeNodePorts(root);
 });
-
-async function until(test: () => boolean | Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > end) throw new Error(`waited ${timeoutMs} ms for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 describe("session against the service", () => {
   it("boots signed out with the service's configuration", async () => {
@@ -131,6 +106,22 @@ describe("session against the service", () => {
 
     await session.refreshUser();
     expect(session.user).toBeNull();
+  });
+
+  it("a later run without the service keeps the saved configuration and display currency", async () => {
+    await session.boot();
+    await session.setCurrency("TRY");
+    const files = filesPort.get();
+    const saved = `${await files.supportDir()}/config.json`;
+    await until(async () => (await files.readText(saved)) !== null, "config.json");
+    session.dispose();
+
+    await demo.control.override({ path: "/api/v1/app/config", drop: "before", times: null });
+    session = new Session();
+    await session.boot();
+    expect(session.configFresh).toBe(false);
+    expect(session.storeName).toBe("متجر تارف");
+    expect(session.currencyCode).toBe("TRY");
   });
 
   it("a wrong password passes the service's message on", async () => {
