@@ -100,3 +100,28 @@ it("stands in a centred column on a wide screen", async () => {
     await wide.close();
   }
 });
+
+it("scales a label that outgrows its box down inside the box", async () => {
+  const app = await newWatchedPage(context);
+  const { page } = app;
+  await page.goto(demo.url("/"), { waitUntil: "load" });
+  // A label of the shell's bottom bar, past the launch splash.
+  const label = page.locator(".shell-cell .fit-text").first();
+  await label.waitFor();
+  await label.locator(".fit-text-inner").evaluate((el) => {
+    el.textContent = "تسمية طويلة جداً لا تتسع لمكانها ".repeat(3);
+  });
+
+  // The text is measured again when its size changes, and stays within its box once scaled.
+  const fits = () =>
+    label.evaluate((box) => {
+      const inner = box.firstElementChild;
+      if (!inner) return "no text";
+      const outer = box.getBoundingClientRect();
+      const text = inner.getBoundingClientRect();
+      const inside = text.left >= outer.left - 0.5 && text.right <= outer.right + 0.5;
+      return inside && text.width > outer.width * 0.9 ? "fits" : `${text.left}..${text.right} in ${outer.left}..${outer.right}`;
+    });
+  await expect.poll(fits).toBe("fits");
+  app.expectNoErrors();
+});

@@ -1,7 +1,9 @@
 /** Colours are 32-bit ARGB numbers, as 0xFF2B66D9. */
 export type Argb = number;
 
+/** Opaque white. */
 export const WHITE: Argb = 0xffffffff;
+/** Opaque black. */
 export const BLACK: Argb = 0xff000000;
 
 function channel(c: Argb, shift: number): number {
@@ -32,6 +34,7 @@ export function css(c: Argb): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
+/** One box shadow: its colour, offset, blur radius and spread. */
 export interface Shadow {
   color: Argb;
   dx: number;

@@ -28,7 +28,6 @@ export const colors = {
 
 /** The app theme for one palette: the CSS custom properties every component paints with. */
 export interface AppTheme {
-  readonly palette: Palette;
   /** Custom property name ("--primary") to its CSS value. */
   readonly vars: Readonly<Record<string, string>>;
 }
@@ -60,7 +59,7 @@ export function buildTheme(p: Palette): AppTheme {
     "--faint": css(colors.faint),
     "--body2": css(colors.body2),
   };
-  return { palette: p, vars };
+  return { vars };
 }
 
 /** The root Session's palette; the calling component re-renders when the Session notifies. */

@@ -14,4 +14,5 @@ export interface BackButton {
   exit(): void;
 }
 
+/** The system back action port; the navigator host listens to it. */
 export const backButtonPort = definePort<BackButton>("back_button");

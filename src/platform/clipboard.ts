@@ -6,4 +6,5 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** The system clipboard port. */
 export const clipboardPort = definePort<Clipboard>("clipboard");

@@ -6,6 +6,7 @@ export interface Motion {
   reduced(): boolean;
 }
 
+/** The motion preference port. */
 export const motionPort = definePort<Motion>("motion");
 
 /** Whether animations should be skipped; false while no implementation is installed. */

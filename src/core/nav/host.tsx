@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type KeyboardEvent,
   type ReactNode,
@@ -67,15 +68,16 @@ export function useWillPop(onWillPop: WillPop): void {
 
 /** An AbortSignal that aborts when the calling component unmounts. */
 export function useLifetime(): AbortSignal {
-  const ref = useRef<AbortController | null>(null);
-  ref.current ??= new AbortController();
+  const [ctrl, setCtrl] = useState(() => new AbortController());
   useEffect(() => {
-    // A remount in development gets a fresh controller.
-    if (ref.current?.signal.aborted) ref.current = new AbortController();
-    const ctrl = ref.current;
-    return () => ctrl?.abort();
-  }, []);
-  return ref.current.signal;
+    // Mounted again after an unmount (as development mode does): a fresh lifetime.
+    if (ctrl.signal.aborted) {
+      setCtrl(new AbortController());
+      return;
+    }
+    return () => ctrl.abort();
+  }, [ctrl]);
+  return ctrl.signal;
 }
 
 /** Props of the navigator host. */

@@ -1,10 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { backButtonPort } from "../../platform/back_button";
 import { FakeBackButton } from "../../platform/back_button_fake";
-import { Navigator, useRoute, useWillPop } from "./host";
+import { Navigator, useLifetime, useRoute, useWillPop } from "./host";
 import { AppNavigator } from "./navigator";
 
 function Page({ name, allow = true }: { name: string; allow?: boolean }) {
@@ -213,5 +213,23 @@ describe("appNavigator", () => {
 
     act(() => void nav.pop());
     expect(opener).toHaveFocus();
+  });
+});
+
+describe("useLifetime", () => {
+  it("stays live through a development remount and aborts when the component goes", () => {
+    let latest: AbortSignal | undefined;
+    function Field() {
+      latest = useLifetime();
+      return null;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <Field />
+      </StrictMode>,
+    );
+    expect(latest?.aborted).toBe(false);
+    unmount();
+    expect(latest?.aborted).toBe(true);
   });
 });

@@ -19,9 +19,12 @@ describe("PrimaryButton", () => {
     expect(button).toHaveClass("no-action");
   });
 
-  it("while busy keeps full opacity, shows only the spinner, keeps its name and ignores taps", async () => {
+  it.each([
+    ["with", true],
+    ["without", false],
+  ])("while busy %s an action keeps full opacity, shows only the spinner, keeps its name and ignores taps", async (_name, withAction) => {
     const onTap = vi.fn();
-    render(<PrimaryButton label="شراء الآن" icon={Save} busy onTap={onTap} />);
+    render(<PrimaryButton label="شراء الآن" icon={Save} busy onTap={withAction ? onTap : undefined} />);
     const button = screen.getByRole("button", { name: "شراء الآن" });
     expect(button).not.toHaveClass("no-action");
     expect(button).toHaveAttribute("aria-disabled", "true");

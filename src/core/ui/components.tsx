@@ -1,5 +1,5 @@
 import { ChevronLeft, Info, RefreshCw, TriangleAlert, type LucideIcon } from "lucide-react";
-import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import "../../styles/kit.css";
 
 /** Inner padding: pixels on every side, or a CSS padding text. */
@@ -18,19 +18,34 @@ function pressKeys(action: (() => void) | undefined) {
   };
 }
 
-/** One line of text scaled down (never up) until it fits its box. */
+/** Scales the text down (never up) to the width of its box. */
+function fit(box: HTMLElement, text: HTMLElement): void {
+  text.style.transform = "";
+  const room = box.clientWidth;
+  const need = text.scrollWidth;
+  if (room > 0 && need > room) text.style.transform = `scale(${room / need})`;
+}
+
+/**
+ * One line of text scaled down (never up) until it fits its box. It measures again when the
+ * box or the text changes size (a narrower screen, the typeface arriving after first paint).
+ */
 export function FitText({ children, className }: { children: ReactNode; className?: string }): ReactNode {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
+    if (outer.current && inner.current) fit(outer.current, inner.current);
+  });
+  useEffect(() => {
     const box = outer.current;
     const text = inner.current;
-    if (!box || !text) return;
-    text.style.transform = "";
-    const room = box.clientWidth;
-    const need = text.scrollWidth;
-    if (room > 0 && need > room) text.style.transform = `scale(${room / need})`;
-  });
+    if (!box || !text || typeof ResizeObserver === "undefined") return;
+    // A transform leaves the layout size alone, so scaling never feeds back into the observer.
+    const observer = new ResizeObserver(() => fit(box, text));
+    observer.observe(box);
+    observer.observe(text);
+    return () => observer.disconnect();
+  }, []);
   return (
     <span ref={outer} className={`fit-text${className ? ` ${className}` : ""}`}>
       <span ref={inner} className="fit-text-inner">
@@ -118,12 +133,14 @@ export interface PrimaryButtonProps {
 /** The main action of a page: a 52-pixel bar as wide as its parent. */
 export function PrimaryButton({ label, onTap, busy = false, icon: Icon, dark = false }: PrimaryButtonProps): ReactNode {
   const enabled = onTap !== undefined && !busy;
-  const cls = `primary-button${dark ? " dark" : ""}${onTap === undefined ? " no-action" : ""}${busy ? " busy" : ""}`;
+  // Faded only for want of an action: a running action keeps the button at full strength.
+  const faded = onTap === undefined && !busy;
+  const cls = `primary-button${dark ? " dark" : ""}${faded ? " no-action" : ""}${busy ? " busy" : ""}`;
   return (
     <button
       type="button"
       className={cls}
-      disabled={onTap === undefined}
+      disabled={faded}
       aria-disabled={!enabled || undefined}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}

@@ -52,13 +52,9 @@ class ToastCenter {
   show(text: string, error: boolean): void {
     // Without a host there is nowhere to show it.
     if (this._hosts === 0) return;
-    const old = this._snapshot.current;
-    const leaving = old && !reducedMotion() ? old : null;
-    this._set({ current: { id: this._nextId++, text, error }, leaving });
+    this._replace({ id: this._nextId++, text, error });
     clearTimeout(this._hideTimer);
-    this._hideTimer = setTimeout(() => this._hide(), TOAST_MS);
-    clearTimeout(this._leaveTimer);
-    if (leaving) this._leaveTimer = setTimeout(() => this._set({ ...this._snapshot, leaving: null }), EXIT_MS);
+    this._hideTimer = setTimeout(() => this._replace(null), TOAST_MS);
   }
 
   clear(): void {
@@ -67,10 +63,11 @@ class ToastCenter {
     this._set({ current: null, leaving: null });
   }
 
-  private _hide(): void {
+  /** Puts the message on screen (or none); the one it pushes out fades unless less motion is asked for. */
+  private _replace(current: Message | null): void {
     const old = this._snapshot.current;
     const leaving = old && !reducedMotion() ? old : null;
-    this._set({ current: null, leaving });
+    this._set({ current, leaving });
     clearTimeout(this._leaveTimer);
     if (leaving) this._leaveTimer = setTimeout(() => this._set({ ...this._snapshot, leaving: null }), EXIT_MS);
   }

@@ -25,7 +25,8 @@ function field(props: Partial<Parameters<typeof SelectField>[0]> = {}) {
   return onChanged;
 }
 
-const opener = (name: string | RegExp) => screen.getByRole("button", { name });
+/** The field, named by the sheet's title and what it shows. */
+const opener = (text: string) => screen.getByRole("button", { name: `الدولة: ${text}` });
 
 describe("SelectField", () => {
   it.each([

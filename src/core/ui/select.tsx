@@ -45,6 +45,8 @@ export function SelectField({ title, options, value, onChanged, hint = "اختر
     <button
       type="button"
       className="select-field"
+      // The sheet's title names the field, so a reader hears what is chosen and for what.
+      aria-label={`${title}: ${text}`}
       aria-haspopup="dialog"
       aria-disabled={inert || undefined}
       onClick={() => void open()}
