@@ -1,5 +1,5 @@
 // A visitor's first road through the app: splash, shell, drawer, registration, signing out
-// and in again, and a password reset request.
+// and in again, and a password reset request; then a member's incoming calls.
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { e2eDemo, launchBrowser, newPhoneContext, newWatchedPage } from "./support";
@@ -28,6 +28,23 @@ async function signInPage(page: Page): Promise<void> {
   await page.getByRole("button", { name: "القائمة" }).click();
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
   await expect.poll(() => page.getByRole("heading", { name: "تسجيل الدخول" }).isVisible()).toBe(true);
+}
+
+/** Opens the app past its splash, then the sign-in page with the fields filled in. */
+async function fillSignIn(page: Page, identifier: string, password: string): Promise<void> {
+  await page.goto(demo.url("/"));
+  await bar(page).waitFor({ timeout: 15_000 });
+  await signInPage(page);
+  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill(identifier);
+  await page.getByLabel(/^كلمة المرور/).fill(password);
+}
+
+/** Shows or hides the page as a phone app goes to the background and back. */
+async function setVisibility(page: Page, state: DocumentVisibilityState): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => v });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
 }
 
 it("takes a new visitor from the splash to the shell, through registration, sign-out, sign-in and a reset request", async () => {
@@ -71,6 +88,8 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   expect(registered.body).toMatchObject({ first_name: "سارة", last_name: "الخطيب", country: "TR", gender: "female", locale: "ar" });
   await expect.poll(() => drawer(page).textContent()).toContain("سارة");
   await page.keyboard.press("Escape");
+  // The focus goes back to the menu button that opened the drawer.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("القائمة");
   await page.getByRole("button", { name: "مساعد الذكاء الاصطناعي" }).waitFor();
   await app.screenshot("shell-signed-in");
 
@@ -105,18 +124,42 @@ it("takes a new visitor from the splash to the shell, through registration, sign
 it("refuses a wrong password with the service's message and keeps the form", async () => {
   const app = await newWatchedPage(context);
   const { page } = app;
-  await page.goto(demo.url("/"));
-  await bar(page).waitFor({ timeout: 15_000 });
-  await signInPage(page);
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("not-the-password");
+  await fillSignIn(page, "demo@tarv.test", "not-the-password");
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
   await page.getByText("البريد أو رقم الحساب أو كلمة المرور غير صحيحة.").waitFor();
   expect(await page.getByRole("textbox", { name: "البريد الإلكتروني" }).inputValue()).toBe("demo@tarv.test");
 
-  // The right one signs in; the back button then leaves the sign-in page behind.
+  // The right one signs in and closes the page.
   await page.getByLabel(/^كلمة المرور/).fill("demo12345");
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
   await drawer(page).getByText("سامر الحلبي").waitFor();
+  app.expectNoErrors();
+});
+
+it("rings a member's incoming call and answers a second one busy, in front and in the background", async () => {
+  const app = await newWatchedPage(context);
+  const { page } = app;
+  await fillSignIn(page, "demo@tarv.test", "demo12345");
+  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
+  await page.keyboard.press("Escape");
+  await demo.control.waitForEventStreams(1);
+
+  await demo.control.pushEvent({ t: "call", id: 501, from: { name: "ليلى الشامي", avatar: "", account_no: "100100" } });
+  await page.getByRole("heading", { name: "مكالمة صوتية" }).waitFor();
+  await page.getByText("ليلى الشامي").waitFor();
+  const ends = async () => (await demo.control.requests({ method: "POST", path: "/api/community/calls/*" })).map((r) => r.path);
+
+  // A second call while the first runs, the app in front.
+  await demo.control.pushEvent({ t: "call", id: 502, from: { name: "رامي" } });
+  await expect.poll(ends).toEqual(["/api/community/calls/502/end"]);
+
+  // And with the app in the background: busy too, never rung over the running call.
+  await setVisibility(page, "hidden");
+  await demo.control.pushEvent({ t: "call", id: 503, from: { name: "هالة" } });
+  await expect.poll(ends).toEqual(["/api/community/calls/502/end", "/api/community/calls/503/end"]);
+  await setVisibility(page, "visible");
+  await page.getByRole("heading", { name: "مكالمة صوتية" }).waitFor();
+  expect(await page.getByText("رامي").count()).toBe(0);
   app.expectNoErrors();
 });

@@ -5,11 +5,11 @@ describe("gates", () => {
   const s = { ready: true, maintenance: false, mustUpdate: false };
 
   it.each([
-    ["not ready", { ...s, ready: false }, { shown: false, done: false }, "launch"],
-    ["ready while the splash runs its 3 s", s, { shown: true, done: false }, "launch"],
-    ["ready after the splash", s, { shown: true, done: true }, "shell"],
-    ["maintenance and update both set", { ...s, maintenance: true, mustUpdate: true }, { shown: true, done: true }, "maintenance"],
-    ["update only", { ...s, mustUpdate: true }, { shown: true, done: true }, "update"],
+    ["not ready", { ...s, ready: false }, { launchShown: false, launchDone: false }, "launch"],
+    ["ready while the splash runs its 3 s", s, { launchShown: true, launchDone: false }, "launch"],
+    ["ready after the splash", s, { launchShown: true, launchDone: true }, "shell"],
+    ["maintenance and update both set", { ...s, maintenance: true, mustUpdate: true }, { launchShown: true, launchDone: true }, "maintenance"],
+    ["update only", { ...s, mustUpdate: true }, { launchShown: true, launchDone: true }, "update"],
   ] as const)("%s", (_what, session, flags, gate) => {
     expect(gateFor(session, { ...flags })).toBe(gate);
   });

@@ -11,26 +11,26 @@ export interface GateInputs {
 /** The launch splash's two app-wide flags. */
 export interface LaunchFlags {
   /** Set when the launch splash first starts. */
-  shown: boolean;
+  launchShown: boolean;
   /** Set 3 seconds after it started. */
-  done: boolean;
+  launchDone: boolean;
 }
 
 /** Milliseconds the launch splash stays at least. */
 export const LAUNCH_MS = 3000;
 
 /** The app-wide launch flags, false at start; they never go back within a run. */
-export const launch: LaunchFlags = { shown: false, done: false };
+export const launch: LaunchFlags = { launchShown: false, launchDone: false };
 
 /** Puts the launch flags back to the start of a run (tests). */
 export function resetLaunch(): void {
-  launch.shown = false;
-  launch.done = false;
+  launch.launchShown = false;
+  launch.launchDone = false;
 }
 
 /** The first gate that holds, in the order launch, maintenance, forced update, shell. */
 export function gateFor(s: GateInputs, flags: LaunchFlags = launch): Gate {
-  if (!s.ready || (flags.shown && !flags.done)) return "launch";
+  if (!s.ready || (flags.launchShown && !flags.launchDone)) return "launch";
   if (s.maintenance) return "maintenance";
   if (s.mustUpdate) return "update";
   return "shell";

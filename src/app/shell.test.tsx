@@ -95,14 +95,29 @@ describe("back and the drawer", () => {
     expect(fakes.back.exits).toBe(1);
   });
 
-  it("closes the drawer with Escape and with the scrim", async () => {
+  it("closes the drawer with Escape and with the scrim, giving the focus back to the menu button", async () => {
     await show(readySession());
-    await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
+    const menu = screen.getByRole("button", { name: "القائمة" });
+    await userEvent.click(menu);
+    expect(screen.getByRole("dialog", { name: "القائمة" })).toHaveFocus();
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
+    expect(menu).toHaveFocus();
+    await userEvent.click(menu);
     await userEvent.click(screen.getByTestId("drawer-scrim"));
     expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
+    expect(menu).toHaveFocus();
+  });
+
+  it("leaves the focus on the drawer's button that opened a page, once that page closes", async () => {
+    fakes.service.on("/api/v1/auth/providers", { json: {} });
+    await show(readySession());
+    await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
+    const signIn = within(screen.getByRole("dialog", { name: "القائمة" })).getByRole("button", { name: "تسجيل الدخول" });
+    await userEvent.click(signIn);
+    expect(screen.getByRole("heading", { name: "تسجيل الدخول" })).toBeInTheDocument();
+    await backChip();
+    expect(signIn).toHaveFocus();
   });
 
   it("shows the assistant button only to a member, and it opens the assistant sheet", async () => {
@@ -167,6 +182,12 @@ describe("incoming calls", () => {
     await waitFor(() => expect(posts()).toEqual(["/api/community/calls/42/end"]));
     expect(fakes.callScreen.shown).toEqual([]);
     expect(CallSession.current.value).toBe(running);
+  });
+
+  it("keeps a call id from outside one path segment of the request", async () => {
+    await show(readySession({}, MEMBER));
+    act(() => fakes.callScreen.emit({ kind: "decline", uuid: "u", extra: { id: "../../auth/logout?x=" } }));
+    await waitFor(() => expect(posts()).toEqual(["/api/community/calls/..%2F..%2Fauth%2Flogout%3Fx%3D/end"]));
   });
 
   it("ignores a call event carrying the running call's own id", async () => {

@@ -63,11 +63,20 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const [index, setIndex] = useState(firstTab);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerRef = useRef<HTMLElement>(null);
+  // What had the focus before the drawer opened (the menu button), to get it back on closing.
+  const drawerOpener = useRef<Element | null>(null);
 
   const go = useCallback((i: number) => setIndex(i), []);
   const api = useMemo<ShellState>(() => ({ index, go }), [index, go]);
 
-  useEffect(() => openDrawerHook.hold(() => setDrawerOpen(true)), []);
+  useEffect(
+    () =>
+      openDrawerHook.hold(() => {
+        drawerOpener.current ??= document.activeElement;
+        setDrawerOpen(true);
+      }),
+    [],
+  );
 
   useEffect(() => {
     const channels = new ShellChannels({
@@ -86,10 +95,19 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
     return step === "leave";
   });
 
-  // The open drawer holds the focus, also when the pages pushed over the shell close.
+  // The open drawer holds the focus, also when the pages pushed over the shell close (the
+  // navigator gives the focus back to the drawer's own button then; that one keeps it).
+  // Once it closes, the focus goes back to where it was before it opened.
   const onTop = route.isCurrent;
   useEffect(() => {
-    if (drawerOpen && onTop) drawerRef.current?.focus();
+    const drawer = drawerRef.current;
+    if (drawerOpen) {
+      if (onTop && drawer && !drawer.contains(drawer.ownerDocument.activeElement)) drawer.focus();
+      return;
+    }
+    const opener = drawerOpener.current;
+    drawerOpener.current = null;
+    if (onTop && opener instanceof HTMLElement && opener.isConnected) opener.focus();
   }, [drawerOpen, onTop]);
 
   const run = (action: BarAction) => {

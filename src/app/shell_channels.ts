@@ -9,6 +9,7 @@ import type { Session } from "../core/session";
 import { appInFront, lifecyclePort, type AppLifecycleState } from "../platform/lifecycle";
 import { serviceBaseUrl } from "../platform/settings";
 import { communityOpenCount } from "../screens/community/open_count";
+import { asRecord } from "./records";
 import { answeredCall, declinedCallId, resumeNote, ringAction, shouldReopenCommunity } from "./shell_rules";
 
 /** What the shell's live channels need from the app around them. */
@@ -21,10 +22,6 @@ export interface ShellChannelDeps {
   openCommunityPage: () => void;
   /** Milliseconds since the epoch. */
   now?: () => number;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**
@@ -76,6 +73,7 @@ export class ShellChannels {
     return () => this.stop();
   }
 
+  /** Stops listening and clears the hooks it set; steps still on their way do nothing more. */
   stop(): void {
     this.alive = false;
     for (const off of this.offs.splice(0)) off();
@@ -125,6 +123,7 @@ export class ShellChannels {
     if (record) void CallSession.open(record, { answered: true }).catch(() => undefined);
   }
 
+  /** What the person did on the phone's call screen: accept answers, decline ends. */
   onCallScreen(event: CallScreenEvent): void {
     if (event.kind === "accept") {
       this._answered(event.extra);
@@ -140,9 +139,9 @@ export class ShellChannels {
     if (!s.user || !s.community || callInProgress()) return;
     try {
       const reply = await Api.I.get(`${serviceBaseUrl()}/api/community/calls/incoming`);
-      if (!isRecord(reply) || !isRecord(reply["call"])) return;
-      if (!this.alive || callInProgress()) return;
-      this._ring({ ...reply["call"] });
+      const call = asRecord(asRecord(reply)?.["call"]);
+      if (call === null || !this.alive || callInProgress()) return;
+      this._ring({ ...call });
     } catch {
       // No pending call then.
     }
@@ -161,6 +160,7 @@ export class ShellChannels {
     if (reopen) this.deps.openCommunityPage();
   }
 
+  /** Notes on pausing whether a community page was open; forgets it when the app goes. */
   onLifecycle(state: AppLifecycleState): void {
     if (state === "paused") void this.deps.session.setNote("resume", resumeNote(communityOpenCount(), this.now()));
     else if (state === "detached") void this.deps.session.setNote("resume", "");

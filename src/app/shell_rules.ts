@@ -1,9 +1,5 @@
 import { textOf } from "../core/format";
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  return value as Record<string, unknown>;
-}
+import { asRecord } from "./records";
 
 /** The home tab, where the shell starts and where back leads. */
 export const HOME_TAB = 2;
@@ -154,7 +150,7 @@ function noteInt(text: string): number {
 }
 
 /** Whether the note says the app was left on a community page. */
-export function resumeNoteTime(note: string): number | null {
+function resumeNoteTime(note: string): number | null {
   const parts = note.split("|");
   if (parts.length !== 2 || parts[0] !== "community") return null;
   return noteInt(parts[1] ?? "");

@@ -20,8 +20,8 @@ const splash = () => screen.queryByRole("heading", { name: "أهلاً بك" });
 const shellBar = () => screen.queryByRole("navigation", { name: "الأقسام" });
 
 function passLaunch(): void {
-  launch.shown = true;
-  launch.done = true;
+  launch.launchShown = true;
+  launch.launchDone = true;
 }
 
 describe("launch splash", () => {

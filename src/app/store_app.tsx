@@ -47,9 +47,9 @@ export function GateScreen({ icon: Icon, title, message, buttonLabel, onButton }
 function Launch(): ReactNode {
   const session = useSessionRead();
   useEffect(() => {
-    launch.shown = true;
+    launch.launchShown = true;
     const timer = setTimeout(() => {
-      launch.done = true;
+      launch.launchDone = true;
       session.notify();
     }, LAUNCH_MS);
     return () => clearTimeout(timer);

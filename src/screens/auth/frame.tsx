@@ -1,9 +1,10 @@
 import { ArrowRight, Eye, EyeOff } from "lucide-react";
 import { useId, type CSSProperties, type HTMLInputAutoCompleteAttribute, type ReactNode } from "react";
+import { ApiException } from "../../core/api";
 import { useRoute } from "../../core/nav";
 import { css, mix, withAlpha } from "../../core/palette";
 import { usePal } from "../../core/theme";
-import { GhostButton, Spinner } from "../../core/ui";
+import { GhostButton, Spinner, toast } from "../../core/ui";
 import "./auth.css";
 
 /** Fields of `_AuthFrame`. */
@@ -136,6 +137,20 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
   );
 }
 
+/** Lets Enter in a field submit a form whose visible button is not a submit button. */
+export function ImplicitSubmit(): ReactNode {
+  return <button type="submit" className="auth-implicit-submit" tabIndex={-1} aria-hidden="true" />;
+}
+
+/**
+ * Shows the service's refusal as an error toast while the page is still open; any other
+ * failure passes on unchanged.
+ */
+export function showRefusal(error: unknown, page: { readonly mounted: boolean }): void {
+  if (!(error instanceof ApiException)) throw error;
+  if (page.mounted) toast(error.message, { error: true });
+}
+
 /** Fields of `GoogleButton`. */
 export interface GoogleButtonProps {
   /** Without an action the button does not react. */
@@ -145,12 +160,13 @@ export interface GoogleButtonProps {
 
 /** The dark "continue with Google" button. */
 export function GoogleButton({ onTap, busy }: GoogleButtonProps): ReactNode {
+  // Inert without an action but never disabled, so that it keeps the focus while it is busy.
   return (
     <button
       type="button"
       className="google-button"
       onClick={onTap}
-      disabled={onTap === undefined}
+      aria-disabled={onTap === undefined || undefined}
       aria-busy={busy || undefined}
     >
       <span className="google-disc" aria-hidden="true">

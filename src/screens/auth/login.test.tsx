@@ -131,9 +131,28 @@ describe("Google sign-in", () => {
     fakes.google.cancelNext();
     void start();
     await userEvent.click(await screen.findByRole("button", { name: "المتابعة مع Google" }));
-    await waitFor(() => expect(googleButton()).toBeEnabled());
+    await waitFor(() => expect(googleButton()).not.toHaveAttribute("aria-busy"));
     expect(screen.queryByRole("status")).toBeEmptyDOMElement();
+    await userEvent.click(await screen.findByRole("button", { name: "المتابعة مع Google" }));
+    expect(fakes.google.signIns).toBe(2);
+  });
+
+  it("keeps the focus on the busy button and ignores taps until the chooser answers", async () => {
+    fakes.service.on("/api/v1/auth/providers", { json: { google: true, google_client_id: "c" } });
+    let answer!: () => void;
+    fakes.google.gate = new Promise((resolve) => (answer = resolve));
+    const result = start();
+    const button = await screen.findByRole("button", { name: "المتابعة مع Google" });
+    button.focus();
+    await userEvent.keyboard("{Enter}");
+    expect(button).toHaveAttribute("aria-busy", "true");
+    // A disabled button would drop the focus in a browser; this one is only inert.
+    expect(button).toBeEnabled();
+    expect(button).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
     expect(fakes.google.signIns).toBe(1);
+    answer();
+    await expect(result).resolves.toBe(true);
   });
 });
 

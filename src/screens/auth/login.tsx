@@ -1,4 +1,5 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from "react";
+import { asRecord } from "../../app/records";
 import { Api, ApiException } from "../../core/api";
 import { textOf } from "../../core/format";
 import { appNavigator, useRoute } from "../../core/nav";
@@ -6,7 +7,7 @@ import { useSession } from "../../core/session";
 import { PrimaryButton, toast } from "../../core/ui";
 import { GoogleSignInError, googleSignInPort } from "../../platform/google_signin";
 import { ForgotPasswordScreen } from "../more/forgot_password";
-import { EyeButton, GoogleButton, _AuthFrame, _Field } from "./frame";
+import { EyeButton, GoogleButton, ImplicitSubmit, showRefusal, _AuthFrame, _Field } from "./frame";
 import { RegisterScreen } from "./register";
 
 /** The sign-in page's message for a missing identifier or password. */
@@ -26,9 +27,8 @@ export async function openLogin(): Promise<boolean> {
 
 /** The client id for Google sign-in when the service offers it, else "". */
 export function googleClientId(providers: unknown): string {
-  if (typeof providers !== "object" || providers === null || Array.isArray(providers)) return "";
-  const p = providers as Record<string, unknown>;
-  return p["google"] === true ? textOf(p["google_client_id"]) : "";
+  const p = asRecord(providers);
+  return p?.["google"] === true ? textOf(p["google_client_id"]) : "";
 }
 
 /** The sign-in page: e-mail or account number and password, and Google when offered. */
@@ -63,8 +63,7 @@ export function LoginScreen(): ReactNode {
       await session.login(id, password);
       if (route.mounted) route.pop(true);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (route.mounted) toast(e.message, { error: true });
+      showRefusal(e, route);
     } finally {
       if (route.mounted) setBusy(false);
     }
@@ -130,7 +129,7 @@ export function LoginScreen(): ReactNode {
           autofill="current-password"
           suffix={<EyeButton hidden={obscure} onToggle={() => setObscure((o) => !o)} />}
         />
-        <button type="submit" className="auth-implicit-submit" tabIndex={-1} aria-hidden="true" />
+        <ImplicitSubmit />
         <div className="auth-submit">
           <PrimaryButton label="تسجيل الدخول" busy={busy} onTap={() => void submit()} />
         </div>

@@ -1,10 +1,11 @@
 import { useEffect, useId, useState, type FormEvent, type ReactNode } from "react";
-import { Api, ApiException } from "../../core/api";
+import { asRecord } from "../../app/records";
+import { Api } from "../../core/api";
 import { textOf } from "../../core/format";
 import { useRoute } from "../../core/nav";
 import { useSession } from "../../core/session";
 import { PrimaryButton, toast } from "../../core/ui";
-import { EyeButton, _AuthFrame, _Field } from "./frame";
+import { EyeButton, ImplicitSubmit, showRefusal, _AuthFrame, _Field } from "./frame";
 
 /** A country of the registration form. */
 export interface Country {
@@ -26,8 +27,8 @@ export function readCountries(reply: unknown): Country[] | null {
   if (!Array.isArray(reply)) return null;
   const out: Country[] = [];
   for (const item of reply as unknown[]) {
-    if (typeof item !== "object" || item === null || Array.isArray(item)) continue;
-    const r = item as Record<string, unknown>;
+    const r = asRecord(item);
+    if (r === null) continue;
     const code = textOf(r["code"]);
     out.push({
       code,
@@ -117,8 +118,7 @@ export function RegisterScreen(): ReactNode {
       await session.register(checked.fields);
       if (route.mounted) route.pop(true);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (route.mounted) toast(e.message, { error: true });
+      showRefusal(e, route);
     } finally {
       if (route.mounted) setBusy(false);
     }
@@ -202,7 +202,7 @@ export function RegisterScreen(): ReactNode {
           suffix={<EyeButton hidden={obscure} onToggle={() => setObscure((o) => !o)} />}
         />
         <_Field label="رمز الإحالة" hint="اختياري" name="referral" value={referral} onChange={setReferral} ltr />
-        <button type="submit" className="auth-implicit-submit" tabIndex={-1} aria-hidden="true" />
+        <ImplicitSubmit />
         <div className="auth-submit">
           <PrimaryButton label="إنشاء الحساب" busy={busy} onTap={() => void submit()} />
         </div>

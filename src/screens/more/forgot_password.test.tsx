@@ -70,9 +70,13 @@ describe("password reset request", () => {
     expect(field()).toHaveValue("demo@tarv.test");
   });
 
-  it("goes back to the sign-in page from the confirmation", async () => {
+  it("moves the focus into the confirmation, whose button goes back to the sign-in page", async () => {
     await userEvent.type(field(), "demo@tarv.test{Enter}");
-    await userEvent.click(await screen.findByRole("button", { name: FORGOT_TEXTS.back }));
+    const back = await screen.findByRole("button", { name: FORGOT_TEXTS.back });
+    // The focused field went with the form: the next Tab lands on the confirmation's button.
+    await userEvent.tab();
+    expect(back).toHaveFocus();
+    await userEvent.keyboard("{Enter}");
     expect(screen.getByText("الأولى")).toBeVisible();
   });
 });

@@ -1,9 +1,11 @@
 import { CircleCheck } from "lucide-react";
-import { useId, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { Api, ApiException } from "../../core/api";
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { asRecord } from "../../app/records";
+import { Api } from "../../core/api";
 import { textOf } from "../../core/format";
 import { useRoute } from "../../core/nav";
 import { FieldLabel, GhostButton, Panel, PrimaryButton, pageBar, toast } from "../../core/ui";
+import { ImplicitSubmit, showRefusal } from "../auth/frame";
 import "./forgot_password.css";
 
 /** The texts of the password reset page. */
@@ -20,8 +22,7 @@ export const FORGOT_TEXTS = {
 
 /** The confirmation text of a reset reply: its "message", or the default when it has none. */
 export function sentMessage(reply: unknown): string {
-  const r = typeof reply === "object" && reply !== null && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
-  const m = r["message"];
+  const m = asRecord(reply)?.["message"];
   return m === undefined || m === null ? FORGOT_TEXTS.sentDefault : textOf(m);
 }
 
@@ -34,6 +35,12 @@ export function ForgotPasswordScreen(): ReactNode {
   const [busy, setBusy] = useState(false);
   // Enter may come again before the busy state is drawn.
   const running = useRef(false);
+  const confirmation = useRef<HTMLDivElement>(null);
+
+  // The form and the focused field go; the focus moves to the confirmation that replaces them.
+  useEffect(() => {
+    if (sent !== "") confirmation.current?.focus();
+  }, [sent]);
 
   const send = async (): Promise<void> => {
     const id = identifier.trim();
@@ -48,8 +55,7 @@ export function ForgotPasswordScreen(): ReactNode {
       const reply = await Api.I.post("/auth/password/forgot", { data: { identifier: id } });
       if (route.mounted) setSent(sentMessage(reply));
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (route.mounted) toast(e.message, { error: true });
+      showRefusal(e, route);
     } finally {
       running.current = false;
       if (route.mounted) setBusy(false);
@@ -84,13 +90,13 @@ export function ForgotPasswordScreen(): ReactNode {
                 value={identifier}
                 onChange={(e) => setIdentifier(e.target.value)}
               />
-              <button type="submit" className="forgot-implicit-submit" tabIndex={-1} aria-hidden="true" />
+              <ImplicitSubmit />
               <div className="forgot-send">
                 <PrimaryButton label={FORGOT_TEXTS.send} busy={busy} onTap={() => void send()} />
               </div>
             </form>
           ) : (
-            <div className="forgot-sent">
+            <div ref={confirmation} className="forgot-sent" tabIndex={-1}>
               <CircleCheck size={44} color="#0e7c5a" aria-hidden="true" />
               <p className="forgot-message" role="status">
                 {sent}

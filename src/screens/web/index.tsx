@@ -33,7 +33,17 @@ export function WebScreen({ url, title }: WebScreenProps): ReactNode {
   return (
     <PlaceholderPage title={title || "صفحة"} icon={Globe}>
       <p className="placeholder-line">{ltr(url)}</p>
-      <GhostButton label="فتح في المتصفح" icon={ExternalLink} onTap={() => void urlLauncherPort.get().open(url)} />
+      <GhostButton
+        label="فتح في المتصفح"
+        icon={ExternalLink}
+        onTap={() => {
+          // Nothing to show when the system cannot open it: the address stays on the page.
+          urlLauncherPort
+            .get()
+            .open(url)
+            .catch(() => undefined);
+        }}
+      />
     </PlaceholderPage>
   );
 }

@@ -20,7 +20,7 @@ export interface WelcomeSplashProps {
 }
 
 /** The app's own icon, drawn in the disc when the service sends no mark. */
-export const APP_ICON = "/assets/icon.svg";
+export const APP_ICON = "/assets/icon.png";
 
 /** The brand line: the given subtitle, else the wordmark and "wordmark_sub", the empty ones left out. */
 export function splashSubtitle(subtitle: string | undefined, wordmark: string, wordmarkSub: string): string {

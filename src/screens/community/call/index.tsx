@@ -1,6 +1,7 @@
 import { Phone, PhoneOff } from "lucide-react";
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { COMING_SOON } from "../../../app/placeholder";
+import { asRecord } from "../../../app/records";
 import { CallSession } from "../../../core/call_state";
 import { textOf } from "../../../core/format";
 import { appNavigator, useRoute } from "../../../core/nav";
@@ -10,11 +11,8 @@ import "./call.css";
 /** The other party's name of a call record ("from" of an incoming call, "other" of an answered one). */
 export function callPartyName(record: Record<string, unknown>): string {
   for (const key of ["from", "other"]) {
-    const v = record[key];
-    if (typeof v === "object" && v !== null && !Array.isArray(v)) {
-      const name = textOf((v as Record<string, unknown>)["name"]);
-      if (name !== "") return name;
-    }
+    const name = textOf(asRecord(record[key])?.["name"]);
+    if (name !== "") return name;
   }
   return "";
 }
