@@ -22,4 +22,5 @@ export interface GoogleSignIn {
   signIn(): Promise<string>;
 }
 
+/** The port of Google account sign-in. */
 export const googleSignInPort = definePort<GoogleSignIn>("google sign-in");

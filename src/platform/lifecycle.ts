@@ -11,6 +11,7 @@ export interface Lifecycle {
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
 
+/** The port of the app lifecycle. */
 export const lifecyclePort = definePort<Lifecycle>("lifecycle");
 
 /** Whether the app is in front: only the state "resumed" counts. */

@@ -16,6 +16,7 @@ export interface SystemBars {
   setTitle(title: string): void;
 }
 
+/** The port of the system bars and the app title. */
 export const systemBarsPort = definePort<SystemBars>("system bars");
 
 /** The one style the app uses. */

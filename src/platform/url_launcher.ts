@@ -6,6 +6,7 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** The port that opens URLs outside the app. */
 export const urlLauncherPort = definePort<UrlLauncher>("url launcher");
 
 // Service texts decide these URLs, so a scheme that would run script or read local data in a

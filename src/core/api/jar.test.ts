@@ -32,7 +32,9 @@ describe("persistent cookie jar", () => {
       const text = new TextDecoder().decode(bytes);
       expect(path.startsWith("/support/cookies/ie0_ps1/")).toBe(true);
       expect(text.startsWith(SEALED_PREFIX)).toBe(true);
-      expect(text).not.toContain("s1");
+      // "_" and "=" inside a name are outside the Base64 body, so these can only appear in clear text.
+      expect(text).not.toContain("tarv_session");
+      expect(text).not.toContain("pref=a");
     }
   });
 
