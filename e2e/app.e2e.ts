@@ -1,25 +1,12 @@
 // A visitor's first road through the app: splash, shell, drawer, registration, signing out
 // and in again, and a password reset request; then a member's incoming calls.
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { e2eDemo, launchBrowser, newPhoneContext, newWatchedPage } from "./support";
+import { expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 
 const demo = e2eDemo();
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await demo.control.reset();
   // Still frames for the screenshots; the app's own motion rules are unit-tested.
-  context = await newPhoneContext(browser, { reducedMotion: "reduce" });
-  return () => context.close();
-});
+const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 
 const bar = (page: Page) => page.getByRole("navigation", { name: "الأقسام" });
 const drawer = (page: Page) => page.getByRole("dialog", { name: "القائمة" });
@@ -48,7 +35,7 @@ async function setVisibility(page: Page, state: DocumentVisibilityState): Promis
 }
 
 it("takes a new visitor from the splash to the shell, through registration, sign-out, sign-in and a reset request", async () => {
-  const app = await newWatchedPage(context);
+  const app = await newWatchedPage(phone.context);
   const { page } = app;
   const started = Date.now();
   await page.goto(demo.url("/"));
@@ -122,7 +109,7 @@ it("takes a new visitor from the splash to the shell, through registration, sign
 });
 
 it("refuses a wrong password with the service's message and keeps the form", async () => {
-  const app = await newWatchedPage(context);
+  const app = await newWatchedPage(phone.context);
   const { page } = app;
   await fillSignIn(page, "demo@tarv.test", "not-the-password");
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
@@ -137,7 +124,7 @@ it("refuses a wrong password with the service's message and keeps the form", asy
 });
 
 it("rings a member's incoming call and answers a second one busy, in front and in the background", async () => {
-  const app = await newWatchedPage(context);
+  const app = await newWatchedPage(phone.context);
   const { page } = app;
   await fillSignIn(page, "demo@tarv.test", "demo12345");
   await page.getByLabel(/^كلمة المرور/).press("Enter");

@@ -1,27 +1,13 @@
 // The maintenance and forced-update pages, as the service's configuration decides them.
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import type { Browser, BrowserContext } from "playwright-core";
-import { e2eDemo, launchBrowser, newPhoneContext, newWatchedPage } from "./support";
+import { expect, it } from "vitest";
+import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 
 const demo = e2eDemo();
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await demo.control.reset();
-  context = await newPhoneContext(browser, { reducedMotion: "reduce" });
-  return () => context.close();
-});
+const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 
 it("shows the maintenance page over a forced update, and its retry boots again into the shell", async () => {
   await demo.control.patchConfig({ app: { maintenance: true, min_build: 999 } });
-  const app = await newWatchedPage(context);
+  const app = await newWatchedPage(phone.context);
   const { page } = app;
   await page.goto(demo.url("/"));
   await page.getByRole("heading", { name: "التطبيق في صيانة" }).waitFor({ timeout: 15_000 });
@@ -38,14 +24,14 @@ it("shows the maintenance page over a forced update, and its retry boots again i
 
 it("shows the forced-update page, whose button opens the download page outside the app", async () => {
   await demo.control.patchConfig({ app: { min_build: 171 } });
-  const app = await newWatchedPage(context);
+  const app = await newWatchedPage(phone.context);
   const { page } = app;
   await page.goto(demo.url("/"));
   await page.getByRole("heading", { name: "حدّث التطبيق للمتابعة" }).waitFor({ timeout: 15_000 });
   await page.getByText("هذه النسخة لم تعد مدعومة. نزّل النسخة الأحدث لتواصل استخدام المتجر.").waitFor();
   await app.screenshot("gate-update");
 
-  const [download] = await Promise.all([context.waitForEvent("page"), page.getByRole("button", { name: "تحديث الآن" }).click()]);
+  const [download] = await Promise.all([phone.context.waitForEvent("page"), page.getByRole("button", { name: "تحديث الآن" }).click()]);
   await download.waitForLoadState();
   expect(download.url()).toBe(demo.url("/download"));
   // Opened without a way back into the app.
@@ -56,7 +42,7 @@ it("shows the forced-update page, whose button opens the download page outside t
 
 it("shows the forced-update page without a button when the service gives no download URL", async () => {
   await demo.control.patchConfig({ app: { min_build: "171", download_url: "" } });
-  const app = await newWatchedPage(context);
+  const app = await newWatchedPage(phone.context);
   const { page } = app;
   await page.goto(demo.url("/"));
   await page.getByRole("heading", { name: "حدّث التطبيق للمتابعة" }).waitFor({ timeout: 15_000 });

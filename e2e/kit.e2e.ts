@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { e2eDemo, launchBrowser, newPhoneContext, newWatchedPage } from "./support";
+import { expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 
 const demo = e2eDemo();
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await demo.control.reset();
-  context = await newPhoneContext(browser);
-  return () => context.close();
-});
+const phone = setupPhoneBrowser(demo);
 
 const CONFIG = "/api/v1/app/config";
 const colors = { primary: "#0E7C5A", deep: "#3B0A45", background: "#FFF4E5" };
@@ -39,7 +26,7 @@ it("paints the app right to left in Cairo from the service's colours, and repain
   await demo.control.patchConfig({ colors });
   await demo.control.override({ method: "GET", path: CONFIG, status: 503, times: 1 });
 
-  const app = await newWatchedPage(context);
+  const app = await newWatchedPage(phone.context);
   const { page } = app;
   await page.clock.install();
   await page.goto(demo.url("/"), { waitUntil: "load" });
@@ -88,7 +75,7 @@ it("paints the app right to left in Cairo from the service's colours, and repain
 });
 
 it("stands in a centred column on a wide screen", async () => {
-  const wide = await browser.newContext({ viewport: { width: 1280, height: 800 }, ignoreHTTPSErrors: true, locale: "ar" });
+  const wide = await phone.browser.newContext({ viewport: { width: 1280, height: 800 }, ignoreHTTPSErrors: true, locale: "ar" });
   try {
     const app = await newWatchedPage(wide);
     await app.page.goto(demo.url("/"), { waitUntil: "load" });
@@ -102,7 +89,7 @@ it("stands in a centred column on a wide screen", async () => {
 });
 
 it("scales a label that outgrows its box down inside the box", async () => {
-  const app = await newWatchedPage(context);
+  const app = await newWatchedPage(phone.context);
   const { page } = app;
   await page.goto(demo.url("/"), { waitUntil: "load" });
   // A label of the shell's bottom bar, past the launch splash.

@@ -1,25 +1,11 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
-import type { Browser, BrowserContext } from "playwright-core";
-import { e2eDemo, launchBrowser, newPhoneContext, newWatchedPage } from "./support";
+import { expect, it } from "vitest";
+import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 
 const demo = e2eDemo();
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await demo.control.reset();
-  context = await newPhoneContext(browser);
-  return () => context.close();
-});
+const phone = setupPhoneBrowser(demo);
 
 it("loads the app in Arabic, right to left, and asks the service for its configuration", async () => {
-  const app = await newWatchedPage(context);
+  const app = await newWatchedPage(phone.context);
   const [configRequest, response] = await Promise.all([
     app.page.waitForRequest((r) => new URL(r.url()).pathname === "/api/v1/app/config"),
     app.page.goto(demo.url("/"), { waitUntil: "load" }),
