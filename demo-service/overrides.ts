@@ -1,16 +1,28 @@
 // Test-mode overrides: canned or altered answers for one method and path, used by tests
 // to stage failures (statuses, delays, dropped connections) the real routes never give.
 
-/** What a test asks for; see OverrideSpec of the control client for the meaning. */
+/** A canned or altered answer for one method and path. */
 export interface OverrideSpec {
+  /** HTTP method, "*" (the default) for any. */
   method?: string;
+  /** Exact path, e.g. "/api/v1/auth/me"; a trailing "*" matches a prefix. */
   path: string;
+  /** Answer with this status instead of running the route. */
   status?: number;
+  /** JSON body of the canned answer (with `status`); default {} for 2xx, an error body otherwise. */
   body?: unknown;
+  /** Raw text body of the canned answer; wins over `body`. */
   rawBody?: string;
+  /** Headers added to the answer (canned or real); an array sends the header several times (Set-Cookie). */
   headers?: Record<string, string | string[]>;
+  /** Wait this long before answering. */
   delayMs?: number;
+  /**
+   * Drop the connection without an answer: "before" the route runs (nothing happens), or
+   * "after" the route did its work (the change is made, the client sees a failure).
+   */
   drop?: "before" | "after";
+  /** How many requests it applies to; default 1; null for always. */
   times?: number | null;
 }
 

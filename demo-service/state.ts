@@ -15,20 +15,26 @@ import {
   type User,
 } from "./seed";
 
-/** One request the service received (test mode only). */
+/** One request the service received, in arrival order (test mode only). */
 export interface RecordedRequest {
+  /** Running number, from 1 after each reset. */
   seq: number;
+  /** Arrival time, milliseconds since the epoch. */
   at: number;
   method: string;
+  /** The path without the query, e.g. "/api/v1/app/config". */
   path: string;
   query: Record<string, string>;
+  /** Lower-case header names; repeated headers joined with ", " (cookies with "; "). */
   headers: Record<string, string>;
+  /** Parsed JSON body, the raw text when it was not JSON, or null. */
   body: unknown;
   cookies: Record<string, string>;
+  /** The signed-in user's id, or null. */
   userId: number | null;
 }
 
-/** A push registration or removal. */
+/** What the service recorded of a push registration call. */
 export interface PushRegistration {
   at: number;
   action: "register" | "remove";

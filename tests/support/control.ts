@@ -2,59 +2,13 @@
 // plain HTTPS with the service's own certificate, so it works both in-process (integration
 // tests) and from e2e tests that only know the service's URL and certificate.
 import { request } from "node:https";
+import type { OverrideSpec } from "../../demo-service/overrides";
+import type { PushRegistration, RecordedRequest } from "../../demo-service/state";
 
-/** One request the service received, in arrival order. */
-export interface RecordedRequest {
-  /** Running number, from 1 after each reset. */
-  seq: number;
-  /** Arrival time, milliseconds since the epoch. */
-  at: number;
-  method: string;
-  /** The path without the query, e.g. "/api/v1/app/config". */
-  path: string;
-  query: Record<string, string>;
-  /** Lower-case header names; repeated headers joined with ", " (cookies with "; "). */
-  headers: Record<string, string>;
-  /** Parsed JSON body, the raw text when it was not JSON, or null. */
-  body: unknown;
-  cookies: Record<string, string>;
-  /** The signed-in user's id, or null. */
-  userId: number | null;
-}
+export type { OverrideSpec, PushRegistration, RecordedRequest };
 
-/** A canned or altered answer for one method and path. */
-export interface OverrideSpec {
-  /** HTTP method, "*" (the default) for any. */
-  method?: string;
-  /** Exact path, e.g. "/api/v1/auth/me"; a trailing "*" matches a prefix. */
-  path: string;
-  /** Answer with this status instead of running the route. */
-  status?: number;
-  /** JSON body of the canned answer (with `status`); default {} for 2xx, an error body otherwise. */
-  body?: unknown;
-  /** Raw text body of the canned answer; wins over `body`. */
-  rawBody?: string;
-  /** Headers added to the answer (canned or real); an array sends the header several times (Set-Cookie). */
-  headers?: Record<string, string | string[]>;
-  /** Wait this long before answering. */
-  delayMs?: number;
-  /**
-   * Drop the connection without an answer: "before" the route runs (nothing happens), or
-   * "after" the route did its work (the change is made, the client sees a failure).
-   */
-  drop?: "before" | "after";
-  /** How many requests it applies to; default 1; null for always. */
-  times?: number | null;
-}
 
-/** What the service recorded of a push registration call. */
-export interface PushRegistration {
-  at: number;
-  action: "register" | "remove";
-  token: string;
-  tone?: string;
-  userId: number | null;
-}
+
 
 /** Test-side state of the service that the control API sets directly. */
 export interface StatePatch {
