@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { filesPort } from "../platform/files";
-import { MemoryFiles } from "../platform/files.memory";
+import { MemoryFiles } from "../platform/files_memory";
 import { nativeChannelPort } from "../platform/native_channel";
 import { FakeNativeChannels } from "../platform/native_channel_fake";
 import { ChatLook } from "./chat_look";

@@ -5,13 +5,13 @@ import { callScreenPort } from "../platform/callkit";
 import { FakeCallScreen } from "../platform/callkit_fake";
 import { type Crypto, cryptoPort } from "../platform/crypto";
 import { filesPort } from "../platform/files";
-import { MemoryFiles } from "../platform/files.memory";
+import { MemoryFiles } from "../platform/files_memory";
 import { nativeChannelPort } from "../platform/native_channel";
 import { FakeNativeChannels } from "../platform/native_channel_fake";
 import { pushPort } from "../platform/push";
 import { FakePushMessaging } from "../platform/push_fake";
 import { secureStorePort } from "../platform/secure_store";
-import { MemorySecureStore } from "../platform/secure_store.memory";
+import { MemorySecureStore } from "../platform/secure_store_memory";
 import { settingsPort } from "../platform/settings";
 import {
   type Transport,

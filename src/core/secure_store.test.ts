@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { webCrypto } from "../platform/crypto";
-import { MemoryFiles } from "../platform/files.memory";
-import { MemorySecureStore } from "../platform/secure_store.memory";
+import { MemoryFiles } from "../platform/files_memory";
+import { MemorySecureStore } from "../platform/secure_store_memory";
 import {
   COOKIE_KEY_ENTRY,
   CookieFileStore,

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type Files, isInside, normalizePath } from "./files";
-import { folderKeyBounds } from "./files.browser";
-import { MemoryFiles } from "./files.memory";
-import { NodeFiles } from "./files.node";
+import { folderKeyBounds } from "./files_browser";
+import { MemoryFiles } from "./files_memory";
+import { NodeFiles } from "./files_node";
 
 const roots: string[] = [];
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCertificate } from "../../demo-service/cert";
 import { failure } from "../../src/core/api/testing";
 import { readAll, TransportError } from "../../src/platform/transport";
-import { NodeTransport } from "../../src/platform/transport.node";
+import { NodeTransport } from "../../src/platform/transport_node";
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 

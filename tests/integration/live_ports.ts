@@ -6,12 +6,12 @@ import { join } from "node:path";
 import { Api } from "../../src/core/api";
 import { cryptoPort, webCrypto } from "../../src/platform/crypto";
 import { filesPort } from "../../src/platform/files";
-import { NodeFiles } from "../../src/platform/files.node";
+import { NodeFiles } from "../../src/platform/files_node";
 import { secureStorePort } from "../../src/platform/secure_store";
-import { MemorySecureStore } from "../../src/platform/secure_store.memory";
+import { MemorySecureStore } from "../../src/platform/secure_store_memory";
 import { settingsPort } from "../../src/platform/settings";
 import { transportPort } from "../../src/platform/transport";
-import { NodeTransport } from "../../src/platform/transport.node";
+import { NodeTransport } from "../../src/platform/transport_node";
 import type { Demo } from "../support/demo";
 
 /** Installs the Node ports over a new temporary folder and sets up `Api`; answers the folder. */

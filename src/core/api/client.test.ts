@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { isMultipart, type MultipartForm, type TransportRequest } from "../../platform/transport";
-import { FakeTransport } from "../../platform/transport.fake";
+import { FakeTransport } from "../../platform/transport_fake";
 import { Api, CancelToken, cleanQuery } from "./client";
 import { ApiException, CONNECTION_MESSAGE, HttpFailure } from "./errors";
 import { failure, startFakeApi } from "./testing";

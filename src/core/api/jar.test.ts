@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { webCrypto } from "../../platform/crypto";
-import { MemoryFiles } from "../../platform/files.memory";
-import { MemorySecureStore } from "../../platform/secure_store.memory";
+import { MemoryFiles } from "../../platform/files_memory";
+import { MemorySecureStore } from "../../platform/secure_store_memory";
 import { CookieFileStore, EncryptedCookieStorage, SEALED_PREFIX } from "../secure_store";
 import { PersistentJar } from "./jar";
 

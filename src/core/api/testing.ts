@@ -1,14 +1,14 @@
 // Test helpers: one call sets up `Api` over fakes, so tests of any layer can talk to a scripted service.
 import { browserCookiesPort } from "../../platform/cookies";
-import { MemoryBrowserCookies } from "../../platform/cookies.memory";
+import { MemoryBrowserCookies } from "../../platform/cookies_memory";
 import { cryptoPort, webCrypto } from "../../platform/crypto";
 import { filesPort } from "../../platform/files";
-import { MemoryFiles } from "../../platform/files.memory";
+import { MemoryFiles } from "../../platform/files_memory";
 import { secureStorePort } from "../../platform/secure_store";
-import { MemorySecureStore } from "../../platform/secure_store.memory";
+import { MemorySecureStore } from "../../platform/secure_store_memory";
 import { settingsPort } from "../../platform/settings";
 import { transportPort } from "../../platform/transport";
-import { FakeTransport } from "../../platform/transport.fake";
+import { FakeTransport } from "../../platform/transport_fake";
 import { Api } from "./client";
 
 /** The fakes under a test's `Api`. */

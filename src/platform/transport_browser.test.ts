@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { failure } from "../core/api/testing";
 import { readAll } from "./transport";
-import { BrowserTransport } from "./transport.browser";
+import { BrowserTransport } from "./transport_browser";
 
 afterEach(() => {
   vi.unstubAllGlobals();
