@@ -105,10 +105,12 @@ describe("error bodies", () => {
     expect(res.json).toMatchObject({ code: "email_taken" });
   });
 
-  it("keeps the administrators' state from members (403) and visitors (401)", async () => {
+  it("answers the administrators' state to administrators only: members read admin false, visitors get 401", async () => {
     expect((await call("/api/v1/app/admin/state")).status).toBe(401);
     const member = await signInAs(DEMO_ACCOUNTS.member);
-    expect((await call("/api/v1/app/admin/state", { cookie: member })).status).toBe(403);
+    const asMember = await call("/api/v1/app/admin/state", { cookie: member });
+    expect(asMember.status).toBe(200);
+    expect(asMember.json).toEqual({ admin: false });
     const admin = await signInAs(DEMO_ACCOUNTS.admin);
     const all = await call("/api/v1/app/admin/state", { cookie: admin });
     expect(all.json).toMatchObject({ admin: true, log: true, new: 4 });

@@ -1,7 +1,6 @@
 // The counters the session refreshes: unread notifications, the cart, the administrators' state.
 import type { FastifyInstance } from "fastify";
 import { requireUser, type Context } from "../context";
-import { fail } from "../errors";
 import { ADMIN_KINDS } from "../seed";
 
 function cartRecord(items: Record<string, unknown>[]): Record<string, unknown> {
@@ -30,7 +29,8 @@ export function counterRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get("/app/admin/state", (request) => {
     const user = requireUser(request);
-    if (!user.is_admin) throw fail.forbidden("هذه الصفحة للمشرفين فقط.");
+    // Members get a plain "not an administrator" answer, as the app asks on every refresh.
+    if (!user.is_admin) return { admin: false };
     const since = (request.query as Record<string, unknown>).since;
     const sinceMs = typeof since === "string" && since.trim() !== "" ? Date.parse(since) : Number.NaN;
     const fresh = Number.isNaN(sinceMs) ? state.adminLog : state.adminLog.filter((e) => Date.parse(e.at) > sinceMs);
