@@ -9,7 +9,7 @@ import type { Session } from "../core/session";
 import { appInFront, lifecyclePort, type AppLifecycleState } from "../platform/lifecycle";
 import { serviceBaseUrl } from "../platform/settings";
 import { communityOpenCount } from "../screens/community/open_count";
-import { asRecord } from "./records";
+import { asRecord } from "../core/json";
 import { answeredCall, declinedCallId, resumeNote, ringAction, shouldReopenCommunity } from "./shell_rules";
 
 /** What the shell's live channels need from the app around them. */

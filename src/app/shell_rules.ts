@@ -1,5 +1,5 @@
 import { textOf } from "../core/format";
-import { asRecord } from "./records";
+import { asRecord } from "../core/json";
 
 /** The home tab, where the shell starts and where back leads. */
 export const HOME_TAB = 2;

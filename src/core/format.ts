@@ -1,4 +1,7 @@
 import { serviceBaseUrl } from "../platform/settings";
+import { textOf } from "./json";
+
+export { textOf };
 
 /** Left-to-right isolate: keeps numbers, codes and dates in their own order inside Arabic text. */
 export const LRI = "\u2066";
@@ -32,13 +35,6 @@ export function toNum(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The text form of a value as the screens show it; none is the empty text. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
-  return JSON.stringify(value) ?? "";
-}
 
 function groupThousands(fixed: string): string {
   const sign = fixed.startsWith("-") ? "-" : "";

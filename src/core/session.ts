@@ -5,6 +5,7 @@ import { filesPort } from "../platform/files";
 import { serviceBaseUrl } from "../platform/settings";
 import { Api, ApiException, isFinalFailure, type JsonMap } from "./api";
 import { DisplayMoney, money, textOf, toNum } from "./format";
+import { isJsonObject } from "./json";
 import { Palette, type Argb } from "./palette";
 import { Push } from "./push";
 import { Realtime } from "./realtime";
@@ -19,10 +20,6 @@ const REFRESH_MS = 60_000;
 const USD: JsonMap = { code: "USD", name: "الدولار الأمريكي", symbol: "$", rate: "1", decimals: 2, symbol_first: true };
 
 const DEFAULT_PERKS = ["شحن فوري وتنفيذ آلي", "محفظة واحدة لكل طلباتك", "متابعة الطلب في مكان واحد"];
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** A whole number toward zero. */
 function whole(v: unknown): number {
@@ -95,7 +92,7 @@ export class Session {
 
   /** The colour of "colors"[key] (six hex digits, an optional "#"), or null. */
   _hex(key: string): Argb | null {
-    const colors = isMap(this.config["colors"]) ? this.config["colors"] : {};
+    const colors = isJsonObject(this.config["colors"]) ? this.config["colors"] : {};
     const text = textOf(colors[key]).replace("#", "");
     if (!/^[0-9a-fA-F]{6}$/.test(text)) return null;
     return (0xff000000 | Number.parseInt(text, 16)) >>> 0;
@@ -110,7 +107,7 @@ export class Session {
   /** The listed currencies with a rate above 0; the US dollar alone when none is left. */
   get currencies(): JsonMap[] {
     const list = this.config["currencies"];
-    const out = Array.isArray(list) ? list.filter(isMap).map((c) => ({ ...c })).filter((c) => toNum(c["rate"]) > 0) : [];
+    const out = Array.isArray(list) ? list.filter(isJsonObject).map((c) => ({ ...c })).filter((c) => toNum(c["rate"]) > 0) : [];
     return out.length > 0 ? out : [{ ...USD }];
   }
 
@@ -124,13 +121,13 @@ export class Session {
   /** A copy of the configuration's "app" object; empty when it is not an object. */
   get app(): JsonMap {
     const app = this.config["app"];
-    return isMap(app) ? { ...app } : {};
+    return isJsonObject(app) ? { ...app } : {};
   }
 
   /** Whether a section is shown: only the JSON value false hides it. */
   shows(key: string): boolean {
     const sections = this.app["sections"];
-    return !(isMap(sections) && sections[key] === false);
+    return !(isJsonObject(sections) && sections[key] === false);
   }
 
   /** The community is on and its section shown. */
@@ -311,7 +308,7 @@ export class Session {
   async _loadConfig(): Promise<void> {
     try {
       const body = await Api.I.get("/app/config");
-      if (isMap(body)) {
+      if (isJsonObject(body)) {
         this.config = { ...body };
         this.configFresh = true;
         void this._saveConfig(JSON.stringify(body));
@@ -323,7 +320,7 @@ export class Session {
     if (Object.keys(this.config).length > 0) return;
     try {
       const cached: unknown = JSON.parse(await this._readAt(await this._configFile()));
-      if (isMap(cached)) this.config = { ...cached };
+      if (isJsonObject(cached)) this.config = { ...cached };
     } catch {
       // No usable copy: the defaults stand.
     }
@@ -356,7 +353,7 @@ export class Session {
   async refreshUser(): Promise<void> {
     try {
       const body = await Api.I.get("/auth/me");
-      this.user = isMap(body) ? { ...body } : null;
+      this.user = isJsonObject(body) ? { ...body } : null;
     } catch (e) {
       // Only a refusal signs out; no network keeps the last known member.
       if (e instanceof ApiException && e.status === 401) this.user = null;
@@ -371,7 +368,7 @@ export class Session {
     if (!this.user) return;
     try {
       const body = await Api.I.get("/notifications/unread-count");
-      this.unreadCount = isMap(body) ? countOf(body["unread"] ?? body["count"] ?? 0) : 0;
+      this.unreadCount = isJsonObject(body) ? countOf(body["unread"] ?? body["count"] ?? 0) : 0;
       if (notify) this.notify();
     } catch {
       // The count stays as it was.
@@ -387,7 +384,7 @@ export class Session {
       const since = (await this._read("admin_seen.txt")).trim();
       try {
         const body = await Api.I.get("/app/admin/state", since !== "" ? { query: { since } } : {});
-        this.adminState = isMap(body) ? { ...body } : {};
+        this.adminState = isJsonObject(body) ? { ...body } : {};
         this.adminNewCount = whole(this.adminState["new"]);
       } catch (e) {
         if (e instanceof ApiException && isFinalFailure(e.status)) {
@@ -404,7 +401,7 @@ export class Session {
     if (!this.user) return;
     try {
       const body = await Api.I.get("/cart");
-      if (isMap(body)) this.setCartCount(whole(body["count"]));
+      if (isJsonObject(body)) this.setCartCount(whole(body["count"]));
     } catch {
       // The count stays as it was.
     }

@@ -13,7 +13,8 @@ import {
   transportPort,
 } from "../../platform/transport";
 import { CookieFileStore, EncryptedCookieStorage } from "../secure_store";
-import { HttpFailure, type Reply, textOf, toApiFailure } from "./errors";
+import { textOf } from "../json";
+import { HttpFailure, type Reply, toApiFailure } from "./errors";
 import { type ApiJar, BrowserJar, PersistentJar, type SessionCookie } from "./jar";
 import { assistantObjects, eventObjects, utf8Lines } from "./lines";
 import { REDIRECT_STATUSES, planRedirect } from "./redirect";

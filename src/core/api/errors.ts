@@ -1,3 +1,5 @@
+import { isJsonObject, textOf } from "../json";
+
 /** The message shown when no reply came (no network, time-out, a refused cleartext request). */
 export const CONNECTION_MESSAGE = "تعذّر الاتصال بالخادم. تحقّق من الإنترنت وأعد المحاولة.";
 
@@ -51,30 +53,18 @@ export class ApiException extends Error {
   }
 }
 
-/** A value's text form: texts as they are, numbers and flags written out, other values as JSON. */
-export function textOf(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return v.toString();
-  if (v === null || v === undefined) return "";
-  return JSON.stringify(v) ?? "";
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** The `ApiException` for a failed reply, read from its error body. */
 export function exceptionForReply(reply: Reply): ApiException {
   let message = `حدث خطأ (${reply.status}).`;
   let code = "";
   const body = reply.data;
-  if (isObject(body)) {
+  if (isJsonObject(body)) {
     const { message: m, detail, code: c } = body;
     if (typeof m === "string" && m !== "") message = m;
     else if (typeof detail === "string") message = detail;
     else if (Array.isArray(detail) && detail.length > 0) {
       const first: unknown = detail[0];
-      if (isObject(first) && first.msg !== undefined && first.msg !== null) message = textOf(first.msg);
+      if (isJsonObject(first) && first.msg !== undefined && first.msg !== null) message = textOf(first.msg);
     }
     code = textOf(c);
   }

@@ -1,3 +1,5 @@
+import { isJsonObject } from "../json";
+
 /**
  * Splits text into lines at CR, LF or CR LF, also when a line end falls across two chunks.
  * Feed chunks with `push`, then call `end` for the last unfinished line.
@@ -61,7 +63,7 @@ function objectOf(text: string): JsonObject | null {
   } catch {
     return null;
   }
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? { ...(v as JsonObject) } : null;
+  return isJsonObject(v) ? { ...v } : null;
 }
 
 /** Event-stream objects: each "data:" line whose rest is a JSON object; every other line is skipped. */

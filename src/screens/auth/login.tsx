@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from "react";
-import { asRecord } from "../../app/records";
+import { asRecord } from "../../core/json";
 import { Api, ApiException } from "../../core/api";
 import { textOf } from "../../core/format";
 import { appNavigator, useRoute } from "../../core/nav";

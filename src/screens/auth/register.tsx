@@ -1,5 +1,5 @@
 import { useEffect, useId, useState, type FormEvent, type ReactNode } from "react";
-import { asRecord } from "../../app/records";
+import { asRecord } from "../../core/json";
 import { Api } from "../../core/api";
 import { textOf } from "../../core/format";
 import { useRoute } from "../../core/nav";

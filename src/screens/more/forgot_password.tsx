@@ -1,6 +1,6 @@
 import { CircleCheck } from "lucide-react";
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { asRecord } from "../../app/records";
+import { asRecord } from "../../core/json";
 import { Api } from "../../core/api";
 import { textOf } from "../../core/format";
 import { useRoute } from "../../core/nav";

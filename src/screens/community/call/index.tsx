@@ -1,7 +1,7 @@
 import { Phone, PhoneOff } from "lucide-react";
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { COMING_SOON } from "../../../app/placeholder";
-import { asRecord } from "../../../app/records";
+import { asRecord } from "../../../core/json";
 import { CallSession } from "../../../core/call_state";
 import { textOf } from "../../../core/format";
 import { appNavigator, useRoute } from "../../../core/nav";
