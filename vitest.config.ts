@@ -1,5 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { availableParallelism } from "node:os";
+
+// End-to-end files each drive a Chromium and a demo service: about one worker per two cores.
+const E2E_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 // Three suites: unit (logic and components, ports faked), integration (Node against the
 // demo service over real HTTPS) and e2e (Chromium against the demo service).
@@ -32,11 +36,12 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.e2e.ts"],
           environment: "node",
-          // One demo service serving dist/ for every e2e file; fails clearly without a build.
+          // Fails clearly without a build; each file then runs its own demo service and
+          // Chromium, so files run in parallel workers.
           globalSetup: ["e2e/support/global-setup.ts"],
           testTimeout: 90_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          maxWorkers: E2E_WORKERS,
         },
       },
     ],

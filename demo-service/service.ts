@@ -21,6 +21,7 @@ import { counterRoutes } from "./routes/counters";
 import { pageRoutes, missingBuildPage } from "./routes/pages";
 import { pushRoutes } from "./routes/push";
 import { testRoutes } from "./routes/test";
+import { AREAS } from "./areas";
 
 export interface DemoServiceOptions {
   /** Test mode: the control API and the test routes exist only then. */
@@ -308,12 +309,33 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
     counterRoutes(scope, c);
     pushRoutes(scope, c);
     assistantRoutes(scope, c);
+    for (const a of AREAS) a.store?.(scope, c);
     if (c.test) testRoutes(scope, c);
   };
+  const communityApi = (scope: FastifyInstance, c: Context): void => {
+    communityRoutes(scope, c);
+    for (const a of AREAS) a.community?.(scope, c);
+  };
+  const webPages = (scope: FastifyInstance, c: Context): void => {
+    pageRoutes(scope, c);
+    for (const a of AREAS) a.pages?.(scope, c);
+  };
   await app.register(area(storeApi), { prefix: "/api/v1" });
-  await app.register(area(communityRoutes), { prefix: "/api/community" });
-  await app.register(area(pageRoutes));
-  if (ctx.test) await app.register(area(controlRoutes), { prefix: "/__control" });
+  await app.register(area(communityApi), { prefix: "/api/community" });
+  await app.register(area(webPages));
+  if (ctx.test) {
+    await app.register(area(controlRoutes), { prefix: "/__control" });
+    for (const a of AREAS) {
+      const control = a.control;
+      if (control) await app.register(area(control), { prefix: `/__control/${a.name}` });
+    }
+  }
+  // Timed work of the areas (automatic approvals, arriving codes) runs only under `npm start`.
+  const stopLive = ctx.test ? [] : AREAS.flatMap((a) => (a.live ? [a.live(ctx)] : []));
+  app.addHook("onClose", (_instance, done) => {
+    for (const stop of stopLive) stop();
+    done();
+  });
 
   const service: DemoService = {
     get baseUrl() {

@@ -87,6 +87,7 @@ export class DemoState {
 
   private sessions = new Map<string, SessionEntry>();
   private seq = 0;
+  private slots = new Map<string, unknown>();
 
   constructor() {
     this.reset();
@@ -107,7 +108,17 @@ export class DemoState {
     this.idempotency.clear();
     this.overrides.clear();
     this.sessions.clear();
+    this.slots.clear();
     this.clearRequests();
+  }
+
+  /**
+   * The state of one area of the service under `key`, made by `seed` on first use after each
+   * reset. Areas keep everything of their own here, so a reset clears it with the rest.
+   */
+  slot<T>(key: string, seed: () => T): T {
+    if (!this.slots.has(key)) this.slots.set(key, seed());
+    return this.slots.get(key) as T;
   }
 
   clearRequests(): void {

@@ -1,30 +1,52 @@
-// What e2e tests import: the shared demo service and the browser helpers.
+// What e2e tests import: the file's own demo service and the browser helpers.
 import { afterAll, beforeAll, beforeEach, inject } from "vitest";
+import { startDemo, type Demo } from "../../tests/support/demo";
 import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
 import { launchBrowser, newPhoneContext } from "./browser";
-import { createControl, type DemoControl } from "../../tests/support/control";
+import type { DemoControl } from "../../tests/support/control";
 
 export * from "./browser";
 export type { DemoControl, RecordedRequest, OverrideSpec } from "../../tests/support/control";
 
-/** The demo service the global setup started. */
+/** The demo service of one e2e file. */
 export interface E2eDemo {
-  /** Its origin, e.g. "https://localhost:40123". */
-  baseUrl: string;
-  ca: string;
-  control: DemoControl;
+  /** Its origin, e.g. "https://localhost:40123" (known once the file's hooks ran). */
+  readonly baseUrl: string;
+  readonly ca: string;
+  readonly control: DemoControl;
   /** `baseUrl` followed by `path`. */
   url(path?: string): string;
 }
 
-/** The shared demo service; call it inside a test file (it reads the global setup's values). */
+/**
+ * A demo service of this test file's own (test mode, serving the build the global setup
+ * checked), started before the file's tests and closed after them; files run in parallel,
+ * each with its own service and state. Call it at the top of a test file.
+ */
 export function e2eDemo(): E2eDemo {
-  const { baseUrl, ca } = inject("demo");
+  const { distDir } = inject("e2e");
+  let demo: Demo | undefined;
+  beforeAll(async () => {
+    demo = await startDemo({ distDir });
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+  const running = (): Demo => {
+    if (!demo) throw new Error("the demo service of this file is not running (use it inside tests or hooks)");
+    return demo;
+  };
   return {
-    baseUrl,
-    ca,
-    control: createControl({ baseUrl, ca }),
-    url: (path = "/") => `${baseUrl}${path.startsWith("/") ? path : `/${path}`}`,
+    get baseUrl() {
+      return running().baseUrl;
+    },
+    get ca() {
+      return running().ca;
+    },
+    get control() {
+      return running().control;
+    },
+    url: (path = "/") => `${running().baseUrl}${path.startsWith("/") ? path : `/${path}`}`,
   };
 }
 

@@ -66,6 +66,11 @@ export interface DemoControl {
   setState(patch: StatePatch): Promise<void>;
   /** Appends an entry to the administrator's log; answers its id. */
   addAdminLog(entry: Record<string, unknown>): Promise<number>;
+  /**
+   * Calls a control route of one area of the service (/__control/<area><path>), e.g.
+   * `area("wallet", "POST", "/balance", {...})`; each area's typed helpers wrap this.
+   */
+  area<T = unknown>(name: string, method: string, path: string, body?: unknown): Promise<T>;
 }
 
 /** Options of the control client. */
@@ -126,6 +131,9 @@ function query(filter: RequestFilter | undefined): string {
 /** A control client for a service at `baseUrl` with certificate `ca`. */
 export function createControl(opts: ControlOptions): DemoControl {
   const control: DemoControl = {
+    area<T = unknown>(name: string, method: string, path: string, body?: unknown): Promise<T> {
+      return call<T>(opts, method, `/${name}${path.startsWith("/") ? path : `/${path}`}`, body);
+    },
     async reset() {
       await call(opts, "POST", "/reset", {});
     },
