@@ -233,3 +233,32 @@ describe("useLifetime", () => {
     expect(latest?.aborted).toBe(true);
   });
 });
+
+describe("replaceRoute", () => {
+  it("replaces a route below the top, closing what lies above it, and hands over its promise", async () => {
+    const nav = new AppNavigator();
+    const below = nav.push("below");
+    void below;
+    const opened = nav.push<string>("page");
+    const page = nav.routes[2]?.handle;
+    const dialog = nav.push("dialog", { kind: "dialog" });
+    if (!page) throw new Error("no page route");
+    expect(nav.replaceRoute(page, "order")).toBe(true);
+    expect(nav.routes.map((r) => r.content)).toEqual([null, "below", "order"]);
+    expect(page.mounted).toBe(false);
+    await expect(dialog).resolves.toBeUndefined();
+    nav.pop("done");
+    await expect(opened).resolves.toBe("done");
+  });
+
+  it("settles the replaced route's promise at once when asked, and refuses a route that is gone", async () => {
+    const nav = new AppNavigator();
+    const opened = nav.push<string>("form");
+    const form = nav.routes[1]?.handle;
+    if (!form) throw new Error("no form route");
+    expect(nav.replaceRoute(form, "record", { settle: { result: "sent" } })).toBe(true);
+    await expect(opened).resolves.toBe("sent");
+    expect(nav.routes.map((r) => r.content)).toEqual([null, "record"]);
+    expect(nav.replaceRoute(form, "again")).toBe(false);
+  });
+});

@@ -166,6 +166,34 @@ export class AppNavigator {
     this._changed();
   }
 
+  /**
+   * Puts the page in place of the given route, wherever it stands: the routes above it close
+   * (with no result) and the new route takes its place, so back returns to the page below.
+   * The new route answers the replaced route's promise; with `settle`, that promise is
+   * answered at once with `settle.result` instead (the opener goes on, e.g. reloads its list)
+   * and the new route answers nobody. Answers false when the route is no longer on the stack.
+   */
+  replaceRoute(handle: RouteHandle, page: ReactNode, options?: RouteOptions & { settle?: { result?: unknown } }): boolean {
+    const index = this._indexOf(handle.id);
+    if (index < 1) return false;
+    const old = this._slots[index];
+    if (!old) return false;
+    const above = this._slots.splice(index + 1);
+    for (let i = above.length - 1; i >= 0; i--) {
+      const slot = above[i];
+      if (!slot) continue;
+      this._retire(slot);
+      slot.settle(undefined);
+    }
+    const settleNow = options?.settle;
+    const slot = this._makeSlot(this._nextId++, page, options ?? {}, settleNow ? () => undefined : old.settle);
+    this._slots[index] = slot;
+    this._retire(old);
+    if (settleNow) old.settle(settleNow.result);
+    this._changed();
+    return true;
+  }
+
   /** Closes every route above the first one, each with no result. */
   popToFirst(): void {
     if (this._slots.length > 1) this._removeFrom(1, undefined);
