@@ -15,7 +15,8 @@ import {
 import { CookieFileStore, EncryptedCookieStorage } from "../secure_store";
 import { textOf } from "../json";
 import { HttpFailure, type Reply, toApiFailure } from "./errors";
-import { type ApiJar, BrowserJar, PersistentJar, type SessionCookie } from "./jar";
+import { BrowserJar } from "./jar_browser";
+import type { ApiJar, SessionCookie } from "./jar_types";
 import { assistantObjects, eventObjects, utf8Lines } from "./lines";
 import { REDIRECT_STATUSES, planRedirect } from "./redirect";
 
@@ -195,6 +196,8 @@ export class Api {
         const files = filesPort.get();
         const folder = `${await files.supportDir()}/cookies`;
         const storage = new EncryptedCookieStorage(new CookieFileStore(files, folder), secureStorePort.get(), cryptoPort.get());
+        // tough-cookie and its suffix list are large: only transports that keep cookies load them.
+        const { PersistentJar } = await import("./jar");
         jar = await PersistentJar.open(storage);
       }
       this._jar = jar;
