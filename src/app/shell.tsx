@@ -193,7 +193,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
           <div className="shell-drawer-layer" onKeyDown={onDrawerKey}>
             <div className="shell-scrim" onClick={() => setDrawerOpen(false)} data-testid="drawer-scrim" />
             <aside ref={drawerRef} className="shell-drawer" role="dialog" aria-modal="true" aria-label="القائمة" tabIndex={-1}>
-              <AccountScreen inDrawer />
+              <AccountScreen inDrawer onCloseDrawer={() => setDrawerOpen(false)} />
             </aside>
           </div>
         )}
