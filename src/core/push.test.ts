@@ -58,6 +58,15 @@ describe("registration", () => {
     expect(fakes.service.requests).toEqual([]);
   });
 
+  it("two overlapping registrations set the client up once, so a token refresh posts once", async () => {
+    await Promise.all([Push.register(), Push.register()]);
+    expect(fakes.push.initialisedWith).toEqual([OPTIONS]);
+    fakes.service.requests.length = 0;
+    fakes.push.emitTokenRefresh("device-token-2");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts("/api/v1/push/fcm")).toHaveLength(1);
+  });
+
   it("a failed set-up is tried again on the next call", async () => {
     fakes.push.initFailure = new Error("no play services");
     await Push.register();
