@@ -18,6 +18,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
     res.write(": connected\n\n");
     const remove = hub.add({
       userId: user.id,
+      token: request.demoToken ?? undefined,
       write: (text) => {
         if (!res.writableEnded) res.write(text);
       },
