@@ -107,7 +107,7 @@ describe("call bar", () => {
     act(() => fakes.webrtc.peer?.move("connected"));
     const before = pageRenders;
     await act(() => vi.advanceTimersByTimeAsync(4000));
-    expect(strip()?.querySelector(".call-strip-text")?.textContent).toBe("سارة  ·  00:04");
+    expect(strip()?.querySelector(".call-strip-text")?.textContent).toBe("سارة  ·  \u206600:04\u2069");
     expect(pageRenders).toBe(before);
 
     await click(/العودة إلى المكالمة/);

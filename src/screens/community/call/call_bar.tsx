@@ -1,6 +1,7 @@
 import { Phone } from "lucide-react";
 import { useSyncExternalStore, type ReactNode } from "react";
 import { CallSession } from "../../../core/call_state";
+import { ltr } from "../../../core/format";
 
 /** The green strip of a call whose page is not open; it alone re-renders with the call's clock. */
 function CallStrip({ session }: { session: CallSession }): ReactNode {
@@ -9,7 +10,7 @@ function CallStrip({ session }: { session: CallSession }): ReactNode {
   return (
     <button type="button" className="call-strip" onClick={() => session.show()}>
       <Phone size={16} aria-hidden="true" />
-      <span className="call-strip-text">{`${session.name}  ·  ${session.line}`}</span>
+      <span className="call-strip-text">{`${session.name}  ·  ${session.state === "live" ? ltr(session.line) : session.line}`}</span>
       <strong className="call-strip-back">العودة إلى المكالمة</strong>
     </button>
   );
