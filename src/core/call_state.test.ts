@@ -411,6 +411,19 @@ describe("signalling", () => {
 });
 
 describe("ending", () => {
+  it.each([
+    ["..", true],
+    ["", false],
+    ["7/../../auth/logout", false],
+  ])("never puts the call id %j into a request path", async (id, outgoing) => {
+    const s = await open({ id, outgoing, from: {} });
+    await seconds(3);
+    await s.hangup();
+    await settle();
+    expect(fakes.service.requests.filter((r) => r.path.startsWith(CALLS))).toEqual([]);
+    expect(s.finished).toBe(true);
+  });
+
   it("hangs up locally first and posts /end once for two taps", async () => {
     const service = callService();
     const { s, peer } = await liveCall(service);

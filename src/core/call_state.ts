@@ -422,9 +422,17 @@ export class CallSession {
       RingPlayer.vibrate();
       this._vibrator = setInterval(() => RingPlayer.vibrate(), 1600);
       RingPlayer.start();
-      Api.I.post(this._url("/ringing")).catch(() => undefined);
+      void this._tellRinging();
     }
     this._ticker = setInterval(() => this._tick(), 1000);
+  }
+
+  private async _tellRinging(): Promise<void> {
+    try {
+      await Api.I.post(this._url("/ringing"));
+    } catch {
+      // The caller sees the ringing at its next status check, or not at all.
+    }
   }
 
   private _tick(): void {
@@ -800,7 +808,10 @@ export class CallSession {
 
   /** The community path of this call followed by `suffix`. */
   private _url(suffix: string): string {
-    return this._callsUrl(`/${pathSegment(this.id)}${suffix}`);
+    const segment = pathSegment(this.id);
+    // An id that cannot stand as one segment never reaches the service.
+    if (segment === null) throw new TypeError("not a usable call id");
+    return this._callsUrl(`/${segment}${suffix}`);
   }
 
   private _callsUrl(suffix: string): string {

@@ -1,25 +1,18 @@
-// Values from the service or from links become one path segment of a request, never more.
-import { textOf } from "./json";
-
-/** A value that cannot stand as one path segment (empty, "." or ".."). */
-export class PathSegmentError extends TypeError {
-  constructor(readonly value: string) {
-    super(`not a path segment: ${JSON.stringify(value)}`);
-  }
-}
+// Values from the service or from links go into request paths only through here: decoded once,
+// checked, then encoded, so no value can climb out of its place in a path.
 
 /**
- * The value's text, decoded once (a value that arrived encoded is not encoded twice), refused
- * when empty, "." or "..", and encoded as one segment: "/" and "?" inside stay inside.
+ * The value as one encoded path segment, or null when it is not usable: not decodable, empty,
+ * "." or "..", holding a "/", or (with `pattern`) not of its documented form once decoded.
  */
-export function pathSegment(value: unknown): string {
-  const text = textOf(value);
-  let decoded = text;
+export function pathSegment(raw: string, pattern?: RegExp): string | null {
+  let decoded: string;
   try {
-    decoded = decodeURIComponent(text);
+    decoded = decodeURIComponent(raw);
   } catch {
-    // Not valid percent-encoding: take it as it is.
+    return null;
   }
-  if (decoded === "" || decoded === "." || decoded === "..") throw new PathSegmentError(text);
+  if (decoded === "" || decoded === "." || decoded === ".." || decoded.includes("/")) return null;
+  if (pattern && !pattern.test(decoded)) return null;
   return encodeURIComponent(decoded);
 }

@@ -9,11 +9,8 @@ import { webRtcPort, type LocalAudio } from "../../../platform/webrtc";
 let _starting = false;
 
 function endCall(id: unknown): void {
-  try {
-    Api.I.post(`${serviceBaseUrl()}/api/community/calls/${pathSegment(id)}/end`).catch(() => undefined);
-  } catch {
-    // No usable id: nothing to end.
-  }
+  const segment = pathSegment(textOf(id));
+  if (segment !== null) Api.I.post(`${serviceBaseUrl()}/api/community/calls/${segment}/end`).catch(() => undefined);
 }
 
 /**
