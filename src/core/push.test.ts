@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settingsPort } from "../platform/settings";
 import { Api } from "./api";
 import { CallSession } from "./call_state";
+import { callUuid } from "./callkit";
 import { ChatLook } from "./chat_look";
 import { BASE, type Fakes, installFakes, resetFakes } from "./fake_service";
 import { Push, pushBackground } from "./push";
@@ -164,7 +165,7 @@ describe("messages in front", () => {
     fakes.push.emitForeground({ type: "call-end", id: "7", reason: "cancelled" });
     fakes.push.emitForeground({ type: "other", id: "9" });
     await settle();
-    expect(fakes.callScreen.ended).toEqual(["80000000-0000-0000-0000-000000000000", "70000000-0000-0000-0000-000000000000"]);
+    expect(fakes.callScreen.ended).toEqual([callUuid("8"), callUuid("7")]);
   });
 });
 
@@ -198,7 +199,7 @@ describe("in the background", () => {
   it("a call-end ends the call screen; other messages do nothing", async () => {
     await pushBackground({ data: { type: "call-end", id: "3" } });
     await pushBackground({ data: { url: "/x" } });
-    expect(fakes.callScreen.ended).toEqual(["30000000-0000-0000-0000-000000000000"]);
+    expect(fakes.callScreen.ended).toEqual([callUuid("3")]);
     expect(fakes.callScreen.shown).toEqual([]);
     expect(fakes.service.requests).toEqual([]);
   });
