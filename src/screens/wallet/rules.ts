@@ -3,13 +3,14 @@ import { ApiException } from "../../core/api";
 import { asciiDigits } from "../../core/digits";
 import { ltr, money, plainAmount, shortDate, textOf, toNum } from "../../core/format";
 import type { JsonMap } from "../../core/json";
+import { ReadError } from "../../core/readers";
 
 /** The message of a failure that is not the service's refusal (an unreadable answer). */
 export const ACTION_FAILED = "تعذّر إتمام العملية. أعد المحاولة.";
 
-/** The text a failed money action shows: the service's message, else a plain one. */
+/** The text a failed action shows: the service's message, an unreadable answer's, else a plain one. */
 export function actionFailureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : ACTION_FAILED;
+  return error instanceof ApiException || error instanceof ReadError ? error.message : ACTION_FAILED;
 }
 
 const TX_LABELS: Record<string, string> = {
