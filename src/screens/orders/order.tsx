@@ -48,7 +48,7 @@ function Summary({ reference, record }: { reference: string; record: JsonMap }):
         <GhostButton label="الفاتورة" icon={ReceiptText} onTap={() => void appNavigator.push(<InvoiceScreen reference={reference} />)} />
       </div>
       {showsProgressNotice(record.status) && (
-        <p className="order-notice" role="status">
+        <p className="order-notice">
           طلبك قيد التنفيذ. اسحب للأسفل للتحديث، وسيصلك إشعار عند اكتماله.
         </p>
       )}
