@@ -34,7 +34,7 @@ afterEach(() => {
   resetApp();
 });
 
-const user = () => userEvent.setup();
+const user = () => userEvent.setup({ delay: null });
 /** Text matched with its blanks as they are (the reference line's two blanks count). */
 const asIs = { normalizer: getDefaultNormalizer({ collapseWhitespace: false, trim: false }) };
 

@@ -46,7 +46,7 @@ async function open(props: { to?: string; toName?: string } = {}): Promise<{ res
   return { result };
 }
 
-const user = () => userEvent.setup();
+const user = () => userEvent.setup({ delay: null });
 const posts = (): SeenRequest[] => fakes.service.requests.filter((r) => r.method === "POST" && r.path === "/api/v1/wallet/transfers");
 async function fillAndConfirm(amount: string, to = "100100"): Promise<void> {
   const u = user();

@@ -41,7 +41,7 @@ beforeEach(async () => {
 });
 afterEach(() => resetApp());
 
-const user = () => userEvent.setup();
+const user = () => userEvent.setup({ delay: null });
 
 describe("wallet page", () => {
   it("asks a visitor to sign in and loads nothing", () => {
