@@ -7,6 +7,7 @@ import { ChatLook } from "./core/chat_look";
 import { Push } from "./core/push";
 import { Session, SessionContext } from "./core/session";
 import { installBrowserPlatform } from "./platform/browser";
+import { registerNumbersTestHook } from "./screens/numbers/test_hook";
 
 async function main(): Promise<void> {
   installBrowserPlatform();
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     </SessionContext.Provider>,
   );
   void session.boot();
+  registerNumbersTestHook();
 }
 
 void main();
