@@ -1,19 +1,32 @@
 import { describe, expect, it } from "vitest";
-import { PathSegmentError, pathSegment } from "./path_segment";
+import { pathSegment } from "./path_segment";
 
-describe("path segments", () => {
+const SLUG = /^[a-z0-9-]+$/;
+
+describe("pathSegment", () => {
   it.each([
-    ["NUM-3101", "NUM-3101"],
-    ["a/b", "a%2Fb"],
-    ["a%2Fb", "a%2Fb"],
-    ["رقم", "%D8%B1%D9%82%D9%85"],
-    ["100%", "100%25"],
-    [42, "42"],
-  ])("%j becomes %s", (value, segment) => {
-    expect(pathSegment(value)).toBe(segment);
+    ["terms", undefined, "terms"],
+    ["refund-policy", SLUG, "refund-policy"],
+    ["%74erms", SLUG, "terms"],
+    ["بطاقات", undefined, "%D8%A8%D8%B7%D8%A7%D9%82%D8%A7%D8%AA"],
+    ["a b", undefined, "a%20b"],
+    ["a?b#c", undefined, "a%3Fb%23c"],
+  ])("%j (pattern %s) becomes %j", (raw, pattern, expected) => {
+    expect(pathSegment(raw, pattern)).toBe(expected);
   });
 
-  it.each(["", " ", ".", "..", "%2E%2E", null, undefined, {}])("%j is refused", (value) => {
-    expect(() => pathSegment(value)).toThrow(PathSegmentError);
+  it.each([
+    ["", undefined],
+    [".", undefined],
+    ["..", undefined],
+    ["%2E%2E", undefined],
+    ["a/b", undefined],
+    ["a%2Fb", undefined],
+    ["%E0%A4%A", undefined],
+    ["Terms", SLUG],
+    ["%252E%252E", SLUG],
+    ["terms?x=1", SLUG],
+  ])("refuses %j (pattern %s)", (raw, pattern) => {
+    expect(pathSegment(raw, pattern)).toBeNull();
   });
 });

@@ -1,31 +1,18 @@
-// Values from the service or from links that become one segment of a request path: decoded
-// once, refused when empty, "." or "..", then encoded, so no value can reach another path.
-import { ApiException } from "./api";
+// Values from the service or from links go into request paths only through here: decoded once,
+// checked, then encoded, so no value can climb out of its place in a path.
 
-/** The message of a value that cannot name anything in a path. */
-export const BAD_SEGMENT_MESSAGE = "تعذّر فتح هذا العنصر: المعرّف غير صالح.";
-
-/** A value that was refused as a path segment; an `ApiException` so pages show it like any failure. */
-export class PathSegmentError extends ApiException {
-  constructor() {
-    super(BAD_SEGMENT_MESSAGE, null, "bad_path_segment");
-    this.name = "PathSegmentError";
-  }
-}
-
-function decodeOnce(text: string): string {
+/**
+ * The value as one encoded path segment, or null when it is not usable: not decodable, empty,
+ * "." or "..", holding a "/", or (with `pattern`) not of its documented form once decoded.
+ */
+export function pathSegment(raw: string, pattern?: RegExp): string | null {
+  let decoded: string;
   try {
-    return decodeURIComponent(text);
+    decoded = decodeURIComponent(raw);
   } catch {
-    // A lone "%" is a character, not an escape.
-    return text;
+    return null;
   }
-}
-
-/** The value as one encoded path segment; throws `PathSegmentError` for empty, "." and "..". */
-export function pathSegment(value: unknown): string {
-  const raw = typeof value === "string" ? value : typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-  const decoded = decodeOnce(raw.trim());
-  if (decoded === "" || decoded === "." || decoded === "..") throw new PathSegmentError();
+  if (decoded === "" || decoded === "." || decoded === ".." || decoded.includes("/")) return null;
+  if (pattern && !pattern.test(decoded)) return null;
   return encodeURIComponent(decoded);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { _countryLabel, _default, _durationLabel, _kind, _price, _refundNote } from "./helpers";
+import { ApiException } from "../../core/api";
+import { _countryLabel, _default, _durationLabel, _kind, _price, _refundNote, numberOrderPath } from "./helpers";
 
 describe("number kinds", () => {
   it.each([
@@ -66,5 +67,18 @@ describe("refund note", () => {
     ["no automatic refund", false, { auto_refund: false, no_code_minutes: 20 }, service, "إن لم يصل كود التحقق يُعاد المبلغ إلى محفظتك تلقائياً."],
   ])("%s", (_name, permanent, quote, svc, text) => {
     expect(_refundNote(permanent, quote, svc)).toBe(text);
+  });
+});
+
+describe("number order paths", () => {
+  it.each([
+    ["NUM-3101", "/options", "/numbers/orders/NUM-3101/options"],
+    ["رقم 1", "/cancel", "/numbers/orders/%D8%B1%D9%82%D9%85%201/cancel"],
+  ])("%s%s", (reference, tail, path) => {
+    expect(numberOrderPath(reference, tail)).toBe(path);
+  });
+
+  it.each(["", ".", "..", "a/b", "%2E%2E"])("refuses %j like a refused request", (reference) => {
+    expect(() => numberOrderPath(reference, "/cancel")).toThrow(ApiException);
   });
 });

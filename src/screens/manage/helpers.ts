@@ -3,6 +3,8 @@
 // refund sentence.
 import { money, textOf } from "../../core/format";
 import { priceValue } from "../../core/answer";
+import { ApiException } from "../../core/api";
+import { pathSegment } from "../../core/path_segment";
 import type { JsonMap } from "../../core/json";
 import { _maps } from "../info/load_or_web";
 
@@ -78,3 +80,16 @@ export function _refundNote(permanent: boolean, quote: JsonMap | null, service: 
 
 /** What the user sees when a price could not be had. */
 export const PRICE_MISSING = "تعذّر الحصول على السعر. اختر مرة أخرى.";
+
+/** The message of a reference that cannot name a number in a request path. */
+export const BAD_REFERENCE_MESSAGE = "تعذّر فتح هذا الرقم: المرجع غير صالح.";
+
+/**
+ * "/numbers/orders/" + the reference as one checked segment + tail. An unusable reference
+ * (empty, "." or "..", holding "/") fails like a refused request, so pages show it as one.
+ */
+export function numberOrderPath(reference: string, tail: string): string {
+  const segment = pathSegment(reference);
+  if (segment === null) throw new ApiException(BAD_REFERENCE_MESSAGE, null, "bad_reference");
+  return `/numbers/orders/${segment}${tail}`;
+}

@@ -7,10 +7,9 @@ import { Api, IdemKey } from "../../core/api";
 import { shortDate, textOf, usd } from "../../core/format";
 import { isJsonObject, type JsonMap } from "../../core/json";
 import { useRoute, useWillPop } from "../../core/nav";
-import { pathSegment } from "../../core/path_segment";
 import { useSessionRead } from "../../core/session";
 import { FieldLabel, InfoNote, Kv, PrimaryButton, SelectField, Spinner } from "../../core/ui";
-import { _maps, PRICE_MISSING } from "./helpers";
+import { _maps, numberOrderPath, PRICE_MISSING } from "./helpers";
 import { SerialWriter } from "./serial_writer";
 import { _confirm, _errorBox } from "./shared";
 
@@ -91,7 +90,7 @@ export function NumberManageSheet({ reference, service }: NumberManageSheetProps
     const signal = route.signal;
     const load = async () => {
       try {
-        const answer = answerObject(await Api.I.get(`/numbers/orders/${pathSegment(reference)}/options`));
+        const answer = answerObject(await Api.I.get(numberOrderPath(reference, "/options")));
         if (!signal.aborted) setOptions(answer);
       } catch (e) {
         if (signal.aborted) return;
@@ -114,7 +113,7 @@ export function NumberManageSheet({ reference, service }: NumberManageSheetProps
     const keys = idem.current;
     try {
       const key = keys.of({ kind, duration });
-      await Api.I.post(`/numbers/orders/${pathSegment(reference)}/${kind}`, { data: { duration }, idempotencyKey: key });
+      await Api.I.post(numberOrderPath(reference, `/${kind}`), { data: { duration }, idempotencyKey: key });
     } catch (e) {
       if (isApiFailure(e)) keys.failed(e);
       actingRef.current = false;
@@ -162,7 +161,7 @@ export function NumberManageSheet({ reference, service }: NumberManageSheetProps
       const held = objectOrNull(current["auto_renew"])?.["enabled"] === true;
       writer.current = new SerialWriter<boolean>(held, {
         send: async (v) => {
-          await Api.I.put(`/numbers/orders/${pathSegment(reference)}/auto-renew`, { enabled: v });
+          await Api.I.put(numberOrderPath(reference, "/auto-renew"), { enabled: v });
         },
         show: (v) => {
           if (route.mounted) setOptions((o) => (o ? { ...o, auto_renew: { ...objectOrNull(o["auto_renew"]), enabled: v } } : o));

@@ -8,12 +8,11 @@ import { Api } from "../../core/api";
 import { shortDate, textOf } from "../../core/format";
 import type { JsonMap } from "../../core/json";
 import { useRoute, type RouteHandle } from "../../core/nav";
-import { pathSegment } from "../../core/path_segment";
 import { useSession } from "../../core/session";
 import { Badge2, EmptyBox, ErrorBox, GhostButton, Panel, PrimaryButton, PullToRefresh, Spinner, copyText, pageBar, toast, type BadgeTone } from "../../core/ui";
 import { appInFront } from "../../platform/lifecycle";
 import { _confirm, NumberManageSheet, openManageSheet } from "../manage";
-import { _maps } from "../manage/helpers";
+import { _maps, numberOrderPath } from "../manage/helpers";
 import { NumbersScreen } from "./index";
 import { MinePoll } from "./mine_poll";
 import "./numbers.css";
@@ -194,7 +193,7 @@ export function MyNumbersScreen(): ReactNode {
     };
     mark(true);
     try {
-      await Api.I.post(`/numbers/orders/${pathSegment(reference)}/cancel`, { data: {} });
+      await Api.I.post(numberOrderPath(reference, "/cancel"), { data: {} });
     } catch (e) {
       mark(false);
       if (route.mounted) toast(failureMessage(e), { error: true });
