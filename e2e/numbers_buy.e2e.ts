@@ -22,14 +22,15 @@ it("takes a visitor from the catalogue through sign-in and payment to the code o
   await app.screenshot("numbers-catalogue");
 
   await page.getByRole("searchbox", { name: "ابحث عن الخدمة" }).fill("واتساب");
-  await page.getByText("نتائج «واتساب»").waitFor();
+  await expect.poll(async () => (await demo.control.requests({ path: SERVICES })).some((r) => r.query.q === "واتساب")).toBe(true);
+  await page.getByText("2 خدمة").waitFor();
   const before = (await demo.control.requests({ path: SERVICES })).length;
 
   // A visitor is sent to sign in; the services reload and the sheet stays closed.
   await page.getByRole("button", { name: "واتساب — شراء" }).click();
   await signInOnPage(page);
   await expect.poll(async () => (await demo.control.requests({ path: SERVICES })).length).toBe(before + 1);
-  await page.getByText("نتائج «واتساب»").waitFor();
+  await page.getByText("2 خدمة").waitFor();
   expect(await page.getByRole("dialog").count()).toBe(0);
 
   // The next tap opens the sheet with the service's own price.
