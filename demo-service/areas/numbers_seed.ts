@@ -251,7 +251,7 @@ export function seedOwnedNumbers(userId: number, now = Date.now()): OwnedNumber[
     reuseUntil: "",
     busy: false,
   };
-  return [
+  const numbers: OwnedNumber[] = [
     {
       ...base,
       reference: "NUM-3101",
@@ -342,4 +342,6 @@ export function seedOwnedNumbers(userId: number, now = Date.now()): OwnedNumber[
       paidCents: 120,
     },
   ];
+  // Every number gets a list of codes of its own.
+  return numbers.map((n) => ({ ...n, codes: [...n.codes] }));
 }

@@ -89,6 +89,8 @@ describe("buying and managing numbers", () => {
     await numbers.deliverCode("NUM-3101", "918273");
     const mine = (await Api.I.get("/numbers/mine")) as { items: Record<string, unknown>[] };
     expect(mine.items.find((n) => n.reference === "NUM-3101")).toMatchObject({ latest_code: "918273", state: "active", can_cancel: false });
+    // Only that number got it.
+    expect(mine.items.filter((n) => n.latest_code === "918273").map((n) => n.reference)).toEqual(["NUM-3101"]);
   });
 
   it("refuses a refresh asked again at once with 429", async () => {
