@@ -3,6 +3,7 @@
 // control API (/__control), overrides, a request log and routes for redirect tests.
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { PassThrough } from "node:stream";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
@@ -328,8 +329,16 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
       state.idempotency.finish(scope, key, body === null ? undefined : { status: reply.statusCode, body, contentType: typeof type === "string" ? type : "application/json; charset=utf-8", headers });
     }
     if (override?.drop === "after") {
-      // The work is done; the client only sees the connection go.
-      request.raw.socket.destroy();
+      // The work is done; the client only sees the connection go. The status line and part
+      // of the body go out first: a browser resends a request by itself when a reused
+      // connection closes before any byte of the answer, and the loss would never show.
+      const text = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : "";
+      const partial = new PassThrough();
+      partial.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))) || " ");
+      const socket = request.raw.socket;
+      setTimeout(() => socket.destroy(), 50);
+      done(null, partial);
+      return;
     }
     done(null, payload);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { asciiDigits } from "./digits";
+import { asciiDigits, isAnyDigit } from "./digits";
 import { requirePathSegment as pathSegment, PathSegmentError } from "./path_segment";
 
 describe("asciiDigits", () => {
@@ -11,6 +11,18 @@ describe("asciiDigits", () => {
     ["12.50 $", "12.50 $"],
   ])("%s reads as %s", (typed, expected) => {
     expect(asciiDigits(typed)).toBe(expected);
+  });
+});
+
+describe("isAnyDigit", () => {
+  it.each([
+    ["٧", true],
+    ["۹", true],
+    ["5", true],
+    ["a", false],
+    ["٫", false],
+  ])("%s is a digit: %s", (ch, digit) => {
+    expect(isAnyDigit(ch)).toBe(digit);
   });
 });
 

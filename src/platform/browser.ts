@@ -25,6 +25,8 @@ import { secureStorePort } from "./secure_store";
 import { BrowserSecureStore } from "./secure_store_browser";
 import { settingsPort, type Settings } from "./settings";
 import { BrowserSystemBars, systemBarsPort } from "./system_bars";
+import { testHooksPort } from "./test_hooks";
+import { BrowserTestHooks } from "./test_hooks_browser";
 import { transportPort } from "./transport";
 import { BrowserTransport } from "./transport_browser";
 import { urlLauncherPort } from "./url_launcher";
@@ -81,4 +83,5 @@ export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Win
   webViewPort.set(new BrowserWebView());
   googleSignInPort.set(new BrowserGoogleSignIn(win.document, win));
   systemBarsPort.set(new BrowserSystemBars(win.document));
+  testHooksPort.set(new BrowserTestHooks(win));
 }
