@@ -162,7 +162,7 @@ export class ChatSync {
     this._started = true;
     void this.load();
     this._offEvents = this._live.events.subscribe((e) => {
-      if (String(e["c"] ?? "") === String(this.conversationId)) void this.load(true);
+      if (textOf(e["c"]) === String(this.conversationId)) void this.load(true);
     });
     this._poll = setInterval(() => this._tick(), POLL_MS);
   }
