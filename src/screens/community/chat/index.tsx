@@ -126,8 +126,22 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
   useLayoutEffect(() => {
     const el = listRef.current;
     if (!el) return;
-    el.scrollTop = el.scrollHeight;
-    anchor.current.height = el.scrollHeight;
+    const toBottom = () => {
+      el.scrollTop = el.scrollHeight;
+      anchor.current.height = el.scrollHeight;
+    };
+    toBottom();
+    // Rows off screen have estimated heights until drawn; once the last ones are drawn the
+    // end moves, so it is reached again over the next two frames.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      toBottom();
+      second = requestAnimationFrame(toBottom);
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
   }, [endSeq]);
   const firstId = s.messages[0] ? messageId(s.messages[0]) : 0;
   useLayoutEffect(() => {
