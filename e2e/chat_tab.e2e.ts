@@ -3,7 +3,7 @@
 import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { e2eDemo, setupPhoneBrowser } from "./support";
-import { ADMIN, bubble, bubbles, MEMBER, openChat, openMessages, signedIn, until } from "./chat_support";
+import { ADMIN, bubbles, MEMBER, openChat, openMessages, signedIn, until } from "./chat_support";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
