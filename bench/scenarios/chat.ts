@@ -57,20 +57,24 @@ async function back(page: Page): Promise<void> {
   await page.getByRole("button", { name: LONG_CHAT }).waitFor();
 }
 
+const FRAME_PROBE = `
+(() => {
+  window.__frames = [];
+  window.__frameStop = false;
+  let last = performance.now();
+  function step(t) {
+    window.__frames.push(t - last);
+    last = t;
+    if (!window.__frameStop) requestAnimationFrame(step);
+  }
+  requestAnimationFrame(step);
+})();
+`;
+
 /** Scrolls to the top `pages` times (each brings an older page); the worst frame and the DOM size after. */
 async function scrollBack(page: Page, pages: number): Promise<{ worstFrame: number; nodes: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __frameStop: boolean };
-    w.__frames = [];
-    w.__frameStop = false;
-    let last = performance.now();
-    const step = (t: number) => {
-      w.__frames.push(t - last);
-      last = t;
-      if (!w.__frameStop) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
+  // A plain script: the bench's TypeScript loader would wrap named functions in a helper the page lacks.
+  await page.evaluate(FRAME_PROBE);
   for (let i = 0; i < pages; i++) {
     const before = await page.locator(".chat-list .bubble-row").count();
     await page.locator(".chat-list").evaluate((el) => el.scrollBy({ top: -el.scrollTop }));
