@@ -1,5 +1,21 @@
-// Values from the service or from links become one path segment only through here, so an id
-// can never step out of its place in a request path.
+// Values from the service or from links go into request paths only through here: decoded once,
+// checked, then encoded, so no value can climb out of its place in a path.
+
+/**
+ * The value as one encoded path segment, or null when it is not usable: not decodable, empty,
+ * "." or "..", holding a "/", or (with `pattern`) not of its documented form once decoded.
+ */
+export function pathSegment(raw: string, pattern?: RegExp): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  if (decoded === "" || decoded === "." || decoded === ".." || decoded.includes("/")) return null;
+  if (pattern && !pattern.test(decoded)) return null;
+  return encodeURIComponent(decoded);
+}
 
 /** A value that cannot be one path segment. */
 export class PathSegmentError extends TypeError {
@@ -8,24 +24,10 @@ export class PathSegmentError extends TypeError {
   }
 }
 
-/**
- * The value's text as one encoded path segment. It is decoded once first (a link may carry it
- * encoded); empty, "." and ".." are refused, and so is a text that does not match `form`.
- */
-export function pathSegment(value: unknown, form?: RegExp): string {
-  const raw = typeof value === "number" && Number.isFinite(value) ? String(value) : typeof value === "string" ? value : "";
-  let text: string;
-  try {
-    text = decodeURIComponent(raw);
-  } catch {
-    throw new PathSegmentError(value);
-  }
-  if (text === "" || text === "." || text === ".." || (form !== undefined && !form.test(text))) throw new PathSegmentError(value);
-  return encodeURIComponent(text);
-}
-
-/** A record id (whole decimal digits) as a path segment. */
+/** A record id (whole decimal digits, as a number or text) as a path segment; anything else throws. */
 export function idSegment(value: unknown): string {
-  const v = typeof value === "number" && Number.isInteger(value) ? String(value) : value;
-  return pathSegment(v, /^\d{1,18}$/);
+  const raw = typeof value === "number" && Number.isInteger(value) && value >= 0 ? String(value) : typeof value === "string" ? value : "";
+  const segment = pathSegment(raw, /^\d{1,18}$/);
+  if (segment === null) throw new PathSegmentError(value);
+  return segment;
 }
