@@ -34,6 +34,8 @@ async function openPaint(page: Page): Promise<number> {
   await page.evaluate((path) => {
     const w = window as unknown as { __chatPaint?: number | null };
     w.__chatPaint = null;
+    // The timing buffer holds 250 entries; each open must find its own answer.
+    performance.clearResourceTimings();
     const obs = new MutationObserver(() => {
       if (!document.querySelector(".chat-list .bubble-row")) return;
       obs.disconnect();
