@@ -1,0 +1,26 @@
+import type { Files } from "./files";
+import type { ImagePicker, ImagePickOptions } from "./image_picker";
+
+/** A picker whose next answer the test sets; picked pictures are written as small byte files. */
+export class FakeImagePicker implements ImagePicker {
+  readonly asked: ImagePickOptions[] = [];
+  /** Names of the pictures the next pick answers; empty for a cancelled pick. */
+  next: string[] = [];
+  /** Holds the pick until resolved by hand (to test what happens meanwhile). */
+  hold: Promise<void> | null = null;
+
+  constructor(private readonly files: Files) {}
+
+  async pick(options: ImagePickOptions): Promise<string[]> {
+    this.asked.push(options);
+    if (this.hold) await this.hold;
+    const dir = await this.files.tempDir();
+    const out: string[] = [];
+    for (const name of this.next) {
+      const path = `${dir}/${name}`;
+      await this.files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff]));
+      out.push(path);
+    }
+    return out;
+  }
+}
