@@ -112,7 +112,8 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>): ReactNode {
   return <PullToRefresh onRefresh={reload}>{builder(state.data, reload)}</PullToRefresh>;
 }
 
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }): ReactNode {
+/** Content that refreshes when pulled down from its top. */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const alive = useRef(true);
