@@ -262,7 +262,7 @@ function PostCardBase({ post, onRemoved, full = false }: PostCardProps): ReactNo
   const KindIcon = kind?.icon ?? CalendarDays;
   const tappable = !admin;
   return (
-    <article className={`post-card${admin ? " by-admin" : ""}`} aria-label={`منشور ${textOf(author["name"]) || "—"}`}>
+    <article className={`post-card${admin ? " by-admin" : ""}`} data-post-id={textOf(post["id"])} aria-label={`منشور ${textOf(author["name"]) || "—"}`}>
       <header className="post-head">
         <span className={tappable ? "post-author tappable" : "post-author"} onClick={tappable ? openAuthor : undefined}>
           <Avatar person={author} size={42} />
