@@ -54,7 +54,7 @@ it("opens on the feed with pinned posts first, pages to the end and keeps only t
   const first = await cardIds(page);
   expect(first.slice(0, 3)).toEqual([1, 2, 28]);
   expect(first).toHaveLength(12);
-  expect(await card(page, 1).locator(".post-meta").textContent()).toBe("مثبّت · \u20662026-12-01T09:00:00Z\u2069 · إعلان");
+  expect(await card(page, 1).locator(".post-meta").textContent()).toBe("مثبّت · \u20662026-12-01 09:00\u2069 · إعلان");
   expect(await card(page, 1).getByText("رسمي").count()).toBe(1);
   await app.screenshot("community-feed");
 

@@ -113,7 +113,7 @@ function seedPosts(): StoredPost[] {
       pinned: true,
       likers: new Set([3, 4]),
       comments: 4,
-      at: "2026-12-01T09:00:00Z",
+      at: "2026-12-01 09:00",
     }),
     post({
       id: 2,
@@ -127,7 +127,7 @@ function seedPosts(): StoredPost[] {
       pinned: true,
       pictures: pictures(1),
       likers: new Set([1]),
-      at: "2026-12-10T12:00:00Z",
+      at: "2026-12-10 12:00",
     }),
   ];
   // Authors by turn: 3 and 2 are the member's friends, 4 is not, 1 is the member.
@@ -153,7 +153,7 @@ function seedPosts(): StoredPost[] {
         edited: i % 5 === 2,
         visibility: i % 6 === 4 ? "friends" : "members",
         hidden: i === 15,
-        at: i < 6 ? `منذ ${i + 2} ساعة` : `2026-11-${String(28 - i).padStart(2, "0")}T10:${String(i).padStart(2, "0")}:00Z`,
+        at: i < 6 ? `منذ ${i + 2} ساعة` : `2026-11-${String(28 - i).padStart(2, "0")} 10:${String(i).padStart(2, "0")}`,
       }),
     );
   });

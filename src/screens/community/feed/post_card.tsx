@@ -20,7 +20,7 @@ import { Api, ApiException } from "../../../core/api";
 import { shortDate, textOf, toNum } from "../../../core/format";
 import { appNavigator, useRoute } from "../../../core/nav";
 import { pathSegment } from "../../../core/path_segment";
-import { AuthImage, Badge2, copyText, FitText, InfoNote, Spinner, toast } from "../../../core/ui";
+import { AuthImage, Badge2, copyText, InfoNote, Spinner, toast } from "../../../core/ui";
 import { serviceBaseUrl } from "../../../platform/settings";
 import {
   Avatar,
@@ -105,7 +105,7 @@ function Tile({ image, onOpen, more, label }: { image: JsonMap; onOpen: () => vo
         </span>
       )}
       {more > 0 && (
-        <span className="gallery-more" aria-hidden="true">
+        <span className="gallery-more" dir="ltr" aria-hidden="true">
           {`+${more}`}
         </span>
       )}
@@ -146,7 +146,7 @@ function ActionPart({ icon: Icon, label, onTap, marked = false }: { icon: Lucide
   return (
     <button type="button" className={`post-action${marked ? " marked" : ""}`} onClick={onTap} aria-pressed={marked || undefined}>
       <Icon size={18} aria-hidden="true" fill={marked ? "currentColor" : "none"} />
-      <FitText className="post-action-label">{label}</FitText>
+      <span className="post-action-label">{label}</span>
     </button>
   );
 }
