@@ -70,5 +70,5 @@ export function proxiesOf(demo: E2eDemo) {
 
 /** The member's proxy orders (purchases and renewals), newest first. */
 export async function proxyOrders(demo: E2eDemo): Promise<Record<string, unknown>[]> {
-  return (await proxiesOf(demo).account()).orders.filter((o) => o.section === "proxies");
+  return (await proxiesOf(demo).account()).orders.filter((o) => o.section === "بروكسيات");
 }

@@ -181,7 +181,7 @@ function bookOrder(state: DemoState, p: OwnedProxy, reference: string, title: st
     p.userId,
     {
       status: "completed",
-      section: "proxies",
+      section: "بروكسيات",
       total_usd: centsText(d.cents),
       items: [{ product_name: title, variant_name: d.label, quantity: 1, line_total_usd: centsText(d.cents) }],
       fields: orderFields(p),
