@@ -1,6 +1,8 @@
 /** The shared kit every screen builds on. */
 export { copyText, toast, ToastHost, TOAST_MS } from "./messages";
-export type { Liveness, ToastOptions } from "./messages";
+export type { Liveness, ToastAction, ToastOptions } from "./messages";
+export { confirmDialog } from "./confirm";
+export type { ConfirmOptions } from "./confirm";
 export { MenuButton, PageBar, pageBar } from "./page_bar";
 export type { PageBarProps } from "./page_bar";
 export {
@@ -37,8 +39,8 @@ export type {
   PrimaryButtonProps,
   SectionHeadProps,
 } from "./components";
-export { failureText, Loader } from "./loader";
-export type { LoaderHandle, LoaderProps, LoaderState } from "./loader";
+export { failureText, Loader, PullToRefresh } from "./loader";
+export type { LoaderHandle, LoaderProps, LoaderState, PullToRefreshProps } from "./loader";
 export { AuthImage, imageFactories, NetImage } from "./images";
 export type { AuthImageProps, AuthImageProviderFactory, ImageFit, ImageProviderFactory, ImageSource, NetImageProps } from "./images";
 export { _OptionSheet, filterOptions, SelectField } from "./select";

@@ -112,7 +112,15 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>): ReactNode {
   return <PullToRefresh onRefresh={reload}>{builder(state.data, reload)}</PullToRefresh>;
 }
 
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }): ReactNode {
+/** Fields of `PullToRefresh`. */
+export interface PullToRefreshProps {
+  /** Runs once the content was pulled far enough from the top; the spinner stays until it ends. */
+  onRefresh: () => Promise<void>;
+  children?: ReactNode;
+}
+
+/** Pull-to-refresh from the top of its content (touch), as the `Loader` pages have it. */
+export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const alive = useRef(true);
