@@ -3,6 +3,7 @@
 // control API (/__control), overrides, a request log and routes for redirect tests.
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { PassThrough } from "node:stream";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
@@ -275,8 +276,16 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
       state.idempotency.finish(scope, key, body === null ? undefined : { status: reply.statusCode, body, contentType: typeof type === "string" ? type : "application/json; charset=utf-8" });
     }
     if (override?.drop === "after") {
-      // The work is done; the client only sees the connection go.
-      request.raw.socket.destroy();
+      // The work is done; the client sees the answer break off. The status line and part of
+      // the body go out first: a browser resends a request by itself when a kept-alive
+      // connection closes before any byte of the answer. A stream that never ends keeps the
+      // framework from fixing the length.
+      const text = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : "";
+      const body = new PassThrough();
+      body.write(text.slice(0, Math.floor(text.length / 2)));
+      setTimeout(() => request.raw.socket.destroy(), 50);
+      done(null, body);
+      return;
     }
     done(null, payload);
   });
