@@ -1,25 +1,37 @@
 import { describe, expect, it } from "vitest";
-import { latinDigits, wholeNumberOf } from "./digits";
+import { asciiDigits } from "./digits";
+import { pathSegment, PathSegmentError } from "./path_segment";
 
-describe("typed digits", () => {
+describe("asciiDigits", () => {
   it.each([
-    ["٠١٢٣٤٥٦٧٨٩", "0123456789"],
-    ["۰۱۲۳۴۵۶۷۸۹", "0123456789"],
+    ["١٢٣٤٥٦٧٨٩٠", "1234567890"],
+    ["۱۲۳۴۵۶۷۸۹۰", "1234567890"],
     ["١٢٫٥", "12.5"],
-    ["abc ١", "abc 1"],
-  ])("%j reads as %j", (typed, ascii) => {
-    expect(latinDigits(typed)).toBe(ascii);
+    ["١٬٢٥٠", "1,250"],
+    ["12.50 $", "12.50 $"],
+  ])("%s reads as %s", (typed, expected) => {
+    expect(asciiDigits(typed)).toBe(expected);
+  });
+});
+
+describe("pathSegment", () => {
+  it.each([
+    ["TRV-5001", "TRV-5001"],
+    ["TRV%2D5001", "TRV-5001"],
+    ["بطاقة", encodeURIComponent("بطاقة")],
+    ["a/b", "a%2Fb"],
+  ])("%s becomes %s", (value, expected) => {
+    expect(pathSegment(value)).toBe(expected);
   });
 
-  it.each([
-    ["٣", 3],
-    [" 12 ", 12],
-    ["+4", 4],
-    ["", null],
-    ["1.5", null],
-    ["1e3", null],
-    ["99999999999999999999", null],
-  ])("the whole number of %j is %j", (typed, n) => {
-    expect(wholeNumberOf(typed)).toBe(n);
+  it.each(["", ".", "..", "%2E%2E", "%E0%A4%A"])("refuses %j", (value) => {
+    expect(() => pathSegment(value)).toThrow(PathSegmentError);
+  });
+
+  it("refuses a value outside its documented form, decoded once", () => {
+    const form = /^[A-Za-z0-9-]+$/;
+    expect(() => pathSegment("../wallet", form)).toThrow(PathSegmentError);
+    expect(() => pathSegment("%252E", form)).toThrow(PathSegmentError);
+    expect(String(new PathSegmentError("x"))).toBe("هذا الرابط غير صالح.");
   });
 });

@@ -2,10 +2,12 @@
 // the orders tab when the answer names no usable reference.
 import { textOf } from "../../core/json";
 import { appNavigator, type RouteHandle } from "../../core/nav";
-import { isReference } from "../../core/path";
 import { shellTabHook } from "../../core/shell_hooks";
 import { toast } from "../../core/ui";
 import { OrderScreen } from "../orders/order";
+
+/** The documented form of an order reference: letters, digits and "-". */
+export const REFERENCE_FORM = /^[A-Za-z0-9-]+$/;
 
 /** The shell's tab of the orders list. */
 export const ORDERS_TAB = 4;
@@ -19,7 +21,7 @@ export function openOrdersTab(): void {
 /** The order references of an answer's list, as texts, without empty or malformed ones. */
 export function referencesOf(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return (value as unknown[]).map((v) => textOf(v).trim()).filter(isReference);
+  return (value as unknown[]).map((v) => textOf(v).trim()).filter((r) => REFERENCE_FORM.test(r));
 }
 
 /**

@@ -5,7 +5,7 @@ import { Api, ApiException, IdemKey } from "../../core/api";
 import { ltr, money, toNum } from "../../core/format";
 import { isJsonObject, textOf, type JsonMap } from "../../core/json";
 import { appNavigator, useRoute } from "../../core/nav";
-import { pathSegment } from "../../core/path";
+import { pathSegment } from "../../core/path_segment";
 import { useSession } from "../../core/session";
 import { confirmDialog, EmptyBox, ErrorBox, NetImage, pageBar, Panel, PrimaryButton, PullToRefresh, Spinner, toast } from "../../core/ui";
 import { _maps } from "../info/load_or_web";
@@ -97,9 +97,13 @@ export function CartScreen(): ReactNode {
     }
   };
 
+  // An id the service sent that cannot be a path segment changes nothing.
   const linePath = (line: JsonMap): string | null => {
-    const id = pathSegment(line["item_id"]);
-    return id === null ? null : `/cart/items/${id}`;
+    try {
+      return `/cart/items/${pathSegment(textOf(line["item_id"]))}`;
+    } catch {
+      return null;
+    }
   };
 
   const setQuantity = (line: JsonMap, quantity: number) => {

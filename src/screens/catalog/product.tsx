@@ -2,14 +2,14 @@ import { Minus, Plus, ShoppingBag, ShoppingCart, type LucideIcon } from "lucide-
 import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from "react";
 import { Api, ApiException, IdemKey } from "../../core/api";
 import { ltr, money, toNum } from "../../core/format";
-import { isJsonObject, textOf } from "../../core/json";
+import { isJsonObject } from "../../core/json";
 import { appNavigator, useRoute, useWillPop } from "../../core/nav";
-import { pathSegment } from "../../core/path";
+import { pathSegment, PathSegmentError } from "../../core/path_segment";
 import { useSession } from "../../core/session";
 import { Badge2, confirmDialog, ErrorBox, GhostButton, Kv, NetImage, Panel, PrimaryButton, Spinner, toast, pageBar } from "../../core/ui";
 import { openLogin } from "../auth";
 import { CartScreen } from "../cart";
-import { showOrders } from "../cart/after_purchase";
+import { referencesOf, showOrders } from "../cart/after_purchase";
 import { DepositMethodsScreen } from "../wallet/deposit_methods";
 import {
   bump,
@@ -18,7 +18,6 @@ import {
   limitsLine,
   lineBody,
   LiveQuote,
-  ProductShapeError,
   PRODUCT_LOAD_FAILED,
   quantityMode,
   quantityOf,
@@ -127,10 +126,8 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
   useEffect(() => {
     alive.current = true;
     quote.start();
-    const segment = pathSegment(slug);
     const load = async () => {
-      if (segment === null) throw new ProductShapeError();
-      const p = readProduct(await Api.I.get(`/catalog/products/${segment}`));
+      const p = readProduct(await Api.I.get(`/catalog/products/${pathSegment(slug)}`));
       if (!alive.current) return;
       const text = initialQuantity(p);
       const first = p.variants[0]?.id ?? null;
@@ -144,7 +141,9 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
       void quote.requote();
     };
     load().catch((e: unknown) => {
-      if (alive.current) setError(e instanceof ApiException ? e.message : PRODUCT_LOAD_FAILED);
+      if (!alive.current) return;
+      if (e instanceof ApiException || e instanceof PathSegmentError) setError(e.message);
+      else setError(PRODUCT_LOAD_FAILED);
     });
     return () => {
       alive.current = false;
@@ -236,8 +235,7 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
       await session.refreshUser();
       idem.current?.done();
       if (!open()) return;
-      const reference = isJsonObject(answer) ? textOf(answer["reference"]).trim() : "";
-      showOrders(route, reference === "" ? [] : [reference], "تم إنشاء الطلب");
+      showOrders(route, referencesOf(isJsonObject(answer) ? [answer["reference"]] : []), "تم إنشاء الطلب");
     } finally {
       busy.current.buying = false;
       if (open()) {

@@ -2,7 +2,7 @@
 // modes and the stepper, the live quote held with the choices it was asked for, and the order
 // of the purchase steps.
 import { ApiException } from "../../core/api";
-import { wholeNumberOf } from "../../core/digits";
+import { asciiDigits } from "../../core/digits";
 import { toNum } from "../../core/format";
 import { isJsonObject, textOf, type JsonMap } from "../../core/json";
 import { _maps } from "../info/load_or_web";
@@ -130,7 +130,10 @@ export function limitsLine(p: Product): string {
 
 /** The typed quantity as a whole number (Arabic-Indic digits read as digits); 0 when it is not one. */
 export function quantityOf(text: string): number {
-  return wholeNumberOf(text) ?? 0;
+  const t = asciiDigits(text.trim());
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 /** The stepper: a step of the minimum from 100 up, else 1; never below the floor nor above a maximum. */
