@@ -12,6 +12,8 @@ const buying = () => buyingControl(demo.control);
 const bar = (page: Page) => page.getByRole("navigation", { name: "الأقسام" });
 const total = (page: Page) => page.locator(".product-total");
 const cartBadge = (page: Page) => page.getByRole("button", { name: "السلة" });
+/** The header's cart count, also while the home page lies under another page ("" for none). */
+const badgeText = async (page: Page) => (await page.locator(".store-header .header-badge").allTextContents()).join("");
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(demo.url("/"));
@@ -42,6 +44,7 @@ async function signInFromProduct(page: Page): Promise<void> {
 }
 
 it("buys a product with variants and a required field and lands on its order page, the balance down by exactly the total", async () => {
+  const before = await buying().member();
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await openHome(page);
@@ -67,7 +70,7 @@ it("buys a product with variants and a required field and lands on its order pag
 
   await page.getByRole("heading", { name: /الطلب/, level: 1 }).waitFor();
   const member = await buying().member();
-  expect(member.purchases.map((p) => p.amount_usd)).toEqual(["9.50"]);
+  expect(member.purchases.slice(0, member.purchases.length - before.purchases.length).map((p) => p.amount_usd)).toEqual(["9.50"]);
   expect(member.balance_usd).toBe("16.00");
 
   // The order page took the product page's place: back is the home page, its balance current.
@@ -101,7 +104,7 @@ it("sends a visitor to the sign-in page from the buy button and back to the prod
   await signInFromProduct(page);
   await page.getByRole("heading", { name: "جواهر فري فاير 100", level: 2 }).waitFor();
   expect(await demo.control.requests({ method: "POST", path: "/api/v1/orders" })).toEqual([]);
-  expect((await buying().member()).purchases).toEqual([]);
+  expect((await buying().member()).balance_usd).toBe("25.50");
   app.expectNoErrors();
 });
 
@@ -120,7 +123,7 @@ it("adds to the cart, shows it from the message, and follows every change of the
   await page.getByRole("heading", { name: "السلة", level: 1 }).waitFor();
 
   const line = page.getByRole("listitem", { name: "بطاقة آيتونز 10$" });
-  const badge = async () => ((await cartBadge(page).textContent()) ?? "").trim();
+  const badge = () => badgeText(page);
   await line.waitFor();
   await expect.poll(badge).toBe("1");
 
@@ -184,13 +187,14 @@ async function payCart(page: Page): Promise<void> {
 it("checks out a one-line cart to its order page and a two-line cart to the orders tab", async () => {
   await demo.control.setState({ cartItems: [cartLine(1, "مضاد-فيروسات-سنة", "مضاد فيروسات — سنة كاملة")] });
   await buying().setBalance("50.00");
+  const before = (await buying().member()).orders.length;
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await openCart(page);
   await payCart(page);
   await page.getByRole("heading", { name: /الطلب/, level: 1 }).waitFor();
   let member = await buying().member();
-  expect(member.orders).toHaveLength(1);
+  expect(member.orders).toHaveLength(before + 1);
   expect(member.balance_usd).toBe("35.10");
 
   await demo.control.setState({
@@ -204,8 +208,8 @@ it("checks out a one-line cart to its order page and a two-line cart to the orde
   await page.getByRole("status").filter({ hasText: "تم إنشاء الطلبات" }).waitFor();
   await expect.poll(() => bar(page).getByRole("button", { name: "طلباتي" }).getAttribute("aria-current")).toBe("page");
   member = await buying().member();
-  expect(member.orders).toHaveLength(3);
+  expect(member.orders).toHaveLength(before + 3);
   expect(member.balance_usd).toBe("19.35");
-  await expect.poll(async () => ((await cartBadge(page).textContent()) ?? "").trim()).toBe("");
+  await expect.poll(() => badgeText(page)).toBe("");
   app.expectNoErrors();
 });

@@ -7,7 +7,7 @@ import { addOrder, nextOrderReference, ordersOf } from "../order_book";
 import type { DemoState } from "../state";
 import { jsonObject } from "../validate";
 import type { DemoArea } from "./area";
-import { BUYING_TEXTS, checkLine, lineCents, offeredVariants, quantityProblem, wholeOf, type LineChoice } from "./buying_seed";
+import { BUYING_TEXTS, checkChoice, checkLine, lineCents, offeredVariants, quantityProblem, wholeOf, type LineChoice } from "./buying_seed";
 import { findProduct, productDetail, type CatalogProduct } from "./catalog_seed";
 
 type CartLine = Record<string, unknown>;
@@ -115,7 +115,7 @@ function storeRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/catalog/quote", (request) => {
     const query = request.query as Record<string, unknown>;
     const p = productOrFail(state, query.product);
-    const line = checkLine(p, { quantity: query.quantity, variant_id: query.variant_id, fields: undefined });
+    const line = checkChoice(p, { quantity: query.quantity, variant_id: query.variant_id });
     return { line_total_usd: centsText(lineCents(p, line.variant, line.quantity)) };
   });
 

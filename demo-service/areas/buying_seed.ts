@@ -89,13 +89,19 @@ export function fieldsOf(p: CatalogProduct, value: unknown): Record<string, stri
   return out;
 }
 
-/** Checks a whole line for a purchase or the cart; throws the first problem as a 422. */
-export function checkLine(p: CatalogProduct, body: { quantity?: unknown; variant_id?: unknown; fields?: unknown }): LineChoice {
-  if (!p.is_available) throw unprocessable(BUYING_TEXTS.unavailable, "product", "unavailable");
+/** Checks the priced part of a line (variant and quantity), as a quote does; throws the first problem as a 422. */
+export function checkChoice(p: CatalogProduct, body: { quantity?: unknown; variant_id?: unknown }): { quantity: number; variant: CatalogVariant | null } {
   const variant = variantOf(p, body.variant_id);
   const quantity = wholeOf(body.quantity);
   const problem = quantityProblem(p, quantity);
   if (problem !== "" || quantity === null) throw unprocessable(problem, "quantity", "invalid_quantity");
+  return { quantity, variant };
+}
+
+/** Checks a whole line for a purchase or the cart; throws the first problem as a 422. */
+export function checkLine(p: CatalogProduct, body: { quantity?: unknown; variant_id?: unknown; fields?: unknown }): LineChoice {
+  if (!p.is_available) throw unprocessable(BUYING_TEXTS.unavailable, "product", "unavailable");
+  const { quantity, variant } = checkChoice(p, body);
   return { quantity, variant, fields: fieldsOf(p, body.fields) };
 }
 
