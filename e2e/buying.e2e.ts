@@ -13,7 +13,7 @@ const bar = (page: Page) => page.getByRole("navigation", { name: "الأقسام
 const total = (page: Page) => page.locator(".product-total");
 const cartBadge = (page: Page) => page.getByRole("button", { name: "السلة" });
 /** The header's cart count, also while the home page lies under another page ("" for none). */
-const badgeText = async (page: Page) => (await page.locator(".store-header .header-badge").allTextContents()).join("");
+const badgeText = async (page: Page) => (await page.locator(".store-header .header-badge.primary").allTextContents()).join("");
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(demo.url("/"));
