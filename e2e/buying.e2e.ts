@@ -109,40 +109,33 @@ it("sends a visitor to the sign-in page from the buy button and back to the prod
 });
 
 it("adds to the cart, shows it from the message, and follows every change of the lines with the badge", async () => {
-  await demo.control.setState({ cartItems: [] });
+  await demo.control.setState({
+    cartItems: [{ item_id: 77, product: "مضاد-فيروسات-سنة", variant_id: null, name: "مضاد فيروسات — سنة كاملة", quantity: 1, fields: {}, problem: "" }],
+  });
   const app = await newWatchedPage(phone.context);
   const { page } = app;
+  const badge = () => badgeText(page);
   await openHome(page);
   await openFeatured(page, "بطاقة آيتونز 10$");
   await signInFromProduct(page);
+  await expect.poll(badge).toBe("1");
   await page.getByRole("button", { name: "أضف إلى السلة" }).click();
   const message = page.getByRole("status").filter({ hasText: "أُضيف إلى السلة" });
   await message.waitFor();
+  await expect.poll(badge).toBe("2");
   await app.screenshot("buying-added");
   await message.getByRole("button", { name: "عرض السلة" }).click();
   await page.getByRole("heading", { name: "السلة", level: 1 }).waitFor();
+  await message.waitFor({ state: "detached" });
 
   const line = page.getByRole("listitem", { name: "بطاقة آيتونز 10$" });
-  const badge = () => badgeText(page);
-  await line.waitFor();
-  await expect.poll(badge).toBe("1");
-
-  // A second product makes two lines; plus and minus change a line's quantity.
-  await demo.control.setState({
-    cartItems: [
-      ...(await buying().member()).cart.items,
-      { item_id: 77, product: "مضاد-فيروسات-سنة", variant_id: null, name: "مضاد فيروسات — سنة كاملة", quantity: 1, fields: {}, problem: "" },
-    ],
-  });
-  await page.getByRole("button", { name: "رجوع" }).click();
-  await cartBadge(page).click();
   await page.getByRole("listitem", { name: "مضاد فيروسات — سنة كاملة" }).waitFor();
-  await expect.poll(badge).toBe("2");
   await line.getByRole("button", { name: "زيادة الكمية" }).click();
   await expect.poll(() => line.textContent()).toContain("$21.00");
   await line.getByRole("button", { name: "إنقاص الكمية" }).click();
   await expect.poll(() => line.textContent()).toContain("$10.50");
   await expect.poll(() => page.locator(".cart-bar").textContent()).toContain("$25.40");
+  expect(await badge()).toBe("2");
   await app.screenshot("buying-cart");
 
   await line.getByRole("button", { name: "حذف" }).click();
