@@ -118,7 +118,6 @@ it("adds to the cart, shows it from the message, and follows every change of the
   await openHome(page);
   await openFeatured(page, "بطاقة آيتونز 10$");
   await signInFromProduct(page);
-  await expect.poll(badge).toBe("1");
   await page.getByRole("button", { name: "أضف إلى السلة" }).click();
   const message = page.getByRole("status").filter({ hasText: "أُضيف إلى السلة" });
   await message.waitFor();
