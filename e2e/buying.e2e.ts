@@ -1,53 +1,20 @@
 // A member buys: a product page with variants and a required field, a short balance, signing
 // in from the product page, the cart with its line changes, and checkouts of one and two orders.
 import { expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { buyingControl } from "../tests/support/control_buying";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
+import { badgeText, cartBadge, cartLine, openBySearch, openCart, openFeatured, payCart, signInFromProduct, total } from "./support/buying_pages";
+import { bottomBar, openApp } from "./support/store_pages";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 const buying = () => buyingControl(demo.control);
 
-const bar = (page: Page) => page.getByRole("navigation", { name: "الأقسام" });
-const total = (page: Page) => page.locator(".product-total");
-const cartBadge = (page: Page) => page.getByRole("button", { name: "السلة" });
-/** The header's cart count, also while the home page lies under another page ("" for none). */
-const badgeText = async (page: Page) => (await page.locator(".store-header .header-badge.primary").allTextContents()).join("");
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto(demo.url("/"));
-  await bar(page).waitFor({ timeout: 15_000 });
-}
-
-/** Opens a featured product of the home page. */
-async function openFeatured(page: Page, name: string): Promise<void> {
-  await page.locator(".featured-grid").getByRole("button", { name }).click();
-  await page.getByRole("heading", { name, level: 2 }).waitFor();
-}
-
-/** Finds a product through the search and opens it. */
-async function openBySearch(page: Page, text: string, name: string): Promise<void> {
-  await page.getByRole("button", { name: /بحث/ }).first().click();
-  await page.getByRole("searchbox").fill(text);
-  await page.getByRole("button", { name }).click();
-  await page.getByRole("heading", { name, level: 2 }).waitFor();
-}
-
-/** Signs in through the product page's own button and comes back to it. */
-async function signInFromProduct(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "سجّل الدخول للشراء" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("demo12345");
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
-  await page.getByRole("button", { name: "اشترِ الآن" }).waitFor();
-}
-
 it("buys a product with variants and a required field and lands on its order page, the balance down by exactly the total", async () => {
   const before = await buying().member();
   const app = await newWatchedPage(phone.context);
   const { page } = app;
-  await openHome(page);
+  await openApp(demo, page);
   await openFeatured(page, "شدات ببجي موبايل");
   await signInFromProduct(page);
 
@@ -82,7 +49,7 @@ it("buys a product with variants and a required field and lands on its order pag
 it("offers the deposit methods for a product above the balance, and buys nothing", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
-  await openHome(page);
+  await openApp(demo, page);
   await openBySearch(page, "بلايستيشن", "بطاقة بلايستيشن 50$");
   await signInFromProduct(page);
   await expect.poll(() => total(page).textContent()).toBe("$49.99");
@@ -99,7 +66,7 @@ it("offers the deposit methods for a product above the balance, and buys nothing
 it("sends a visitor to the sign-in page from the buy button and back to the product, nothing bought", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
-  await openHome(page);
+  await openApp(demo, page);
   await openFeatured(page, "جواهر فري فاير 100");
   await signInFromProduct(page);
   await page.getByRole("heading", { name: "جواهر فري فاير 100", level: 2 }).waitFor();
@@ -115,7 +82,7 @@ it("adds to the cart, shows it from the message, and follows every change of the
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   const badge = () => badgeText(page);
-  await openHome(page);
+  await openApp(demo, page);
   await openFeatured(page, "بطاقة آيتونز 10$");
   await signInFromProduct(page);
   await page.getByRole("button", { name: "أضف إلى السلة" }).click();
@@ -149,40 +116,13 @@ it("adds to the cart, shows it from the message, and follows every change of the
   app.expectNoErrors();
 });
 
-/** Signs in on a product page and opens the cart from the home page's header. */
-async function openCart(page: Page): Promise<void> {
-  await openHome(page);
-  await openFeatured(page, "بطاقة آيتونز 10$");
-  await signInFromProduct(page);
-  await page.getByRole("button", { name: "رجوع" }).click();
-  await cartBadge(page).click();
-  await page.getByRole("heading", { name: "السلة", level: 1 }).waitFor();
-}
-
-const cartLine = (id: number, slug: string, name: string, quantity = 1) => ({
-  item_id: id,
-  product: slug,
-  variant_id: null,
-  name,
-  quantity,
-  fields: {},
-  problem: "",
-});
-
-async function payCart(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "ادفع من المحفظة" }).click();
-  const dialog = page.getByRole("dialog", { name: "تأكيد الشراء" });
-  await dialog.waitFor();
-  await dialog.getByRole("button", { name: "تأكيد الشراء" }).click();
-}
-
 it("checks out a one-line cart to its order page and a two-line cart to the orders tab", async () => {
   await demo.control.setState({ cartItems: [cartLine(1, "مضاد-فيروسات-سنة", "مضاد فيروسات — سنة كاملة")] });
   await buying().setBalance("50.00");
   const before = (await buying().member()).orders.length;
   const app = await newWatchedPage(phone.context);
   const { page } = app;
-  await openCart(page);
+  await openCart(demo, page);
   await payCart(page);
   await page.getByRole("heading", { name: /الطلب/, level: 1 }).waitFor();
   let member = await buying().member();
@@ -198,7 +138,7 @@ it("checks out a one-line cart to its order page and a two-line cart to the orde
   await page.getByRole("listitem", { name: "حزمة بطاقات ستيم (5 بطاقات)" }).waitFor();
   await payCart(page);
   await page.getByRole("status").filter({ hasText: "تم إنشاء الطلبات" }).waitFor();
-  await expect.poll(() => bar(page).getByRole("button", { name: "طلباتي" }).getAttribute("aria-current")).toBe("page");
+  await expect.poll(() => bottomBar(page).getByRole("button", { name: "طلباتي" }).getAttribute("aria-current")).toBe("page");
   member = await buying().member();
   expect(member.orders).toHaveLength(before + 3);
   expect(member.balance_usd).toBe("19.35");
