@@ -181,6 +181,24 @@ describe("cart page", () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
+  it("repeats a checkout whose answer was lost with the same key, though the balance it lowered is now short", async () => {
+    let calls = 0;
+    fakes.service.on("POST /api/v1/cart/checkout", () => (++calls === 1 ? "connection" : { json: { orders: ["TRV-5001"] } }));
+    await openCart({ ...MEMBER, balance_usd: "30.00" });
+    // The lost checkout was done: the refreshed balance no longer covers the cart.
+    fakes.service.on("/api/v1/auth/me", { json: { ...MEMBER, balance_usd: "1.80" } });
+    await pay();
+    expect(await screen.findByText(/تعذّر الاتصال بالخادم/)).toBeInTheDocument();
+    // The lines stay as they were, with no reload.
+    expect(fakes.service.count("GET /api/v1/cart")).toBe(1);
+    await waitFor(() => expect(screen.getByRole("button", { name: "ادفع من المحفظة" })).not.toHaveAttribute("aria-busy"));
+    await pay();
+    await screen.findByRole("heading", { name: "الطلب" });
+    const keys = checkouts().map((r) => r.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it("clears the paying flag and reloads after a success answer that is not an object", async () => {
     fakes.service.on("POST /api/v1/cart/checkout", { json: ["TRV-5001"] });
     await openCart();

@@ -1,5 +1,6 @@
 // The cart page's decisions apart from the page: its busy rule, the checkout key's payload and
 // what a line shows.
+import type { IdemKey } from "../../core/api";
 import { money, toNum } from "../../core/format";
 import { isJsonObject, textOf, type JsonMap } from "../../core/json";
 
@@ -66,4 +67,13 @@ export function fieldValues(line: JsonMap): string {
 /** A line's quantity as a whole number. */
 export function lineQuantity(line: JsonMap): number {
   return Math.trunc(toNum(line["quantity"]));
+}
+
+/**
+ * Whether paying now repeats an attempt whose answer never came, with the same payload (and
+ * so the same key). The client's balance check is skipped then: the lost attempt may itself
+ * have lowered the balance, and the service answers a repeat with its first answer.
+ */
+export function repeatsLostAttempt(idem: IdemKey | null, payload: unknown): boolean {
+  return idem !== null && idem.fingerprint !== "" && idem.fingerprint === (JSON.stringify(payload) ?? "null");
 }

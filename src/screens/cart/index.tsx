@@ -11,7 +11,7 @@ import { confirmDialog, EmptyBox, ErrorBox, NetImage, pageBar, Panel, PrimaryBut
 import { _maps } from "../info/load_or_web";
 import { DepositMethodsScreen } from "../wallet/deposit_methods";
 import { referencesOf, showOrders } from "./after_purchase";
-import { CART_ANSWER_UNREADABLE, CART_LOAD_FAILED, CartBusy, checkoutPayload, fieldValues, lineQuantity, lineTotal } from "./cart_logic";
+import { CART_ANSWER_UNREADABLE, CART_LOAD_FAILED, CartBusy, checkoutPayload, fieldValues, lineQuantity, lineTotal, repeatsLostAttempt } from "./cart_logic";
 import "./cart.css";
 
 const whole = (v: unknown) => Math.trunc(toNum(v));
@@ -125,7 +125,8 @@ export function CartScreen(): ReactNode {
     if (!busy.current.canPay) return;
     const total = toNum(cart["total_usd"]);
     const balance = toNum(session.user?.["balance_usd"]);
-    if (total > balance) {
+    const payload = checkoutPayload(lines);
+    if (total > balance && !repeatsLostAttempt(idem.current, payload)) {
       const topUp = await confirmDialog({
         title: "الرصيد لا يكفي",
         text: `إجمالي السلة ${ltr(money(total))} ورصيدك ${ltr(session.balance)}.`,
@@ -143,7 +144,7 @@ export function CartScreen(): ReactNode {
     });
     if (!yes || !open() || !busy.current.startPay()) return;
     setPaying(true);
-    const key = idem.current?.of(checkoutPayload(lines));
+    const key = idem.current?.of(payload);
     let answer: unknown;
     try {
       answer = await Api.I.post("/cart/checkout", { data: {}, idempotencyKey: key });

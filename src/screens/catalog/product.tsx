@@ -9,6 +9,7 @@ import { useSession } from "../../core/session";
 import { Badge2, confirmDialog, ErrorBox, GhostButton, Kv, NetImage, Panel, PrimaryButton, Spinner, toast, pageBar } from "../../core/ui";
 import { openLogin } from "../auth";
 import { CartScreen } from "../cart";
+import { repeatsLostAttempt } from "../cart/cart_logic";
 import { referencesOf, showOrders } from "../cart/after_purchase";
 import { DepositMethodsScreen } from "../wallet/deposit_methods";
 import {
@@ -195,7 +196,9 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
       const { choice: chosen, view } = await quote.settle();
       if (!open()) return;
       setChecking(false);
-      const step = quoteStep(view, session.user?.["balance_usd"]);
+      const body = { ...lineBody(slug, chosen, p.fields, live.current.inputs), note: live.current.note.trim() };
+      let step = quoteStep(view, session.user?.["balance_usd"]);
+      if (step.kind === "short" && repeatsLostAttempt(idem.current, body)) step = { kind: "confirm", total: step.total };
       if (step.kind === "noQuote") {
         toast(step.text, { error: true });
         return;
@@ -219,7 +222,6 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
       });
       if (!yes || !open()) return;
       setBuying(true);
-      const body = { ...lineBody(slug, chosen, p.fields, live.current.inputs), note: live.current.note.trim() };
       const key = idem.current?.of(body);
       let answer: unknown;
       try {
