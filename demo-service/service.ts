@@ -13,6 +13,8 @@ import { SESSION_COOKIE, sleep, type Context } from "./context";
 import { controlRoutes } from "./control";
 import { MESSAGES, ServiceError, errorBody } from "./errors";
 import { EventHub } from "./events";
+import { MAX_KEY_LENGTH } from "./idempotency";
+import { securityHeaders } from "./security";
 import { DemoState } from "./state";
 import { assistantRoutes } from "./routes/assistant";
 import { authRoutes } from "./routes/auth";
@@ -35,6 +37,8 @@ export interface DemoServiceOptions {
   dataDir?: string;
   /** Log requests to the terminal. */
   logger?: boolean;
+  /** How long a request may take to arrive whole; default 30 s. */
+  requestTimeoutMs?: number;
 }
 
 export interface DemoService {
@@ -134,6 +138,11 @@ function frameworkError(error: FastifyError): ServiceError {
   return new ServiceError(status, MESSAGES.badInput, "bad_request", error.message);
 }
 
+/** Hashed build files never change under their name; everything else is asked again each time. */
+export function staticCacheControl(path: string): string {
+  return /[-.][A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path) && /[\\/]assets[\\/]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 export async function createDemoService(options: DemoServiceOptions): Promise<DemoService> {
   const dataDir = options.dataDir ?? join(projectRoot, ".demo-service");
   const distDir = options.distDir ?? join(projectRoot, "dist");
@@ -148,6 +157,11 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
     logger: options.logger ?? false,
     // Open event streams never end by themselves: close cuts them.
     forceCloseConnections: true,
+    // Routing failures (a malformed path) answer the service's own error body.
+    frameworkErrors: (error, _request, reply) => {
+      const failure = new ServiceError(400, MESSAGES.badPath, "bad_path", error.message);
+      void (reply as FastifyReply).code(400).type("application/json; charset=utf-8").send(JSON.stringify(failure.body));
+    },
   });
 
   app.decorateRequest("demoUser", null);
@@ -201,6 +215,33 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
     return reply.code(503).type("text/html; charset=utf-8").send(missingBuildPage());
   });
 
+  // A client that never finishes sending its request (a body that never arrives whole) is cut
+  // off, so it cannot hold a connection for ever; the timer ends once the body is read.
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  const bodyTimers = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    const timer = setTimeout(() => {
+      if (request.raw.complete) return;
+      const socket = request.raw.socket;
+      if (!socket.destroyed) {
+        socket.end("HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+        socket.destroySoon();
+      }
+    }, requestTimeoutMs);
+    timer.unref();
+    bodyTimers.set(request, timer);
+    done();
+  });
+  const endBodyTimer = (request: FastifyRequest): void => {
+    const timer = bodyTimers.get(request);
+    if (timer) clearTimeout(timer);
+    bodyTimers.delete(request);
+  };
+  app.addHook("onResponse", (request, _reply, done) => {
+    endBodyTimer(request);
+    done();
+  });
+
   app.addHook("onRequest", (request, _reply, done) => {
     const path = pathOf(request.url);
     const token = request.cookies[SESSION_COOKIE];
@@ -222,6 +263,7 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
   });
 
   app.addHook("preHandler", async (request, reply) => {
+    endBodyTimer(request);
     if (request.demoRecord) request.demoRecord.body = request.body ?? null;
 
     // Overrides (test mode) act once the body is read, so the log shows it, and before the
@@ -246,6 +288,9 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
 
     const key = request.headers["idempotency-key"];
     if (request.method !== "POST" || typeof key !== "string" || key === "" || pathOf(request.url).startsWith("/__control")) return;
+    if (key.length > MAX_KEY_LENGTH) {
+      throw new ServiceError(422, "مفتاح الطلب أطول من المسموح.", "idempotency_key_too_long", `Idempotency-Key longer than ${MAX_KEY_LENGTH} characters`);
+    }
     const scope = request.demoUser ? `user:${request.demoUser.id}` : `client:${request.ip}`;
     const fingerprint = `${request.method} ${pathOf(request.url)} ${JSON.stringify(request.body ?? null)}`;
     for (;;) {
@@ -259,6 +304,7 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
       }
       const answer = begin.kind === "replay" ? begin.answer : await begin.done;
       if (answer) {
+        if (answer.headers) addHeaders(reply, answer.headers);
         return reply.code(answer.status).type(answer.contentType).header("idempotent-replayed", "true").send(answer.body);
       }
       // The first try ended without a kept answer: this one does the work.
@@ -266,6 +312,11 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
   });
 
   app.addHook("onSend", (request, reply, payload, done) => {
+    const contentType = reply.getHeader("content-type");
+    for (const [name, value] of Object.entries(securityHeaders(pathOf(request.url), typeof contentType === "string" ? contentType : ""))) {
+      // API answers are never stored, whatever a route said; other headers a route set stand.
+      if (name === "cache-control" ? true : reply.getHeader(name) === undefined) reply.header(name, value);
+    }
     const override = request.demoOverride;
     if (override?.headers) addHeaders(reply, override.headers);
     if (request.demoIdem) {
@@ -273,18 +324,20 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
       request.demoIdem = null;
       const body = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : null;
       const type = reply.getHeader("content-type");
-      state.idempotency.finish(scope, key, body === null ? undefined : { status: reply.statusCode, body, contentType: typeof type === "string" ? type : "application/json; charset=utf-8" });
+      const cookies = reply.getHeader("set-cookie");
+      const headers = cookies === undefined ? undefined : { "set-cookie": Array.isArray(cookies) ? cookies.map(String) : [String(cookies)] };
+      state.idempotency.finish(scope, key, body === null ? undefined : { status: reply.statusCode, body, contentType: typeof type === "string" ? type : "application/json; charset=utf-8", headers });
     }
     if (override?.drop === "after") {
-      // The work is done; the client sees the answer break off. The status line and part of
-      // the body go out first: a browser resends a request by itself when a kept-alive
-      // connection closes before any byte of the answer. A stream that never ends keeps the
-      // framework from fixing the length.
+      // The work is done; the client only sees the connection go. The status line and part
+      // of the body go out first: a browser resends a request by itself when a reused
+      // connection closes before any byte of the answer, and the loss would never show.
       const text = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : "";
-      const body = new PassThrough();
-      body.write(text.slice(0, Math.floor(text.length / 2)));
-      setTimeout(() => request.raw.socket.destroy(), 50);
-      done(null, body);
+      const partial = new PassThrough();
+      partial.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))) || " ");
+      const socket = request.raw.socket;
+      setTimeout(() => socket.destroy(), 50);
+      done(null, partial);
       return;
     }
     done(null, payload);
@@ -301,7 +354,16 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
   });
 
   if (existsSync(join(distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: "/", wildcard: true, index: "index.html", decorateReply: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: "/",
+      wildcard: true,
+      index: "index.html",
+      decorateReply: true,
+      // The build writes .br and .gz beside its files; they go out as they are.
+      preCompressed: true,
+      setHeaders: (reply, path) => void reply.header("cache-control", staticCacheControl(path)),
+    });
   } else {
     // sendFile is still used by the fallback once a build appears.
     await app.register(fastifyStatic, { root: distDir, serve: false, decorateReply: true });
@@ -341,6 +403,10 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
   }
   // Timed work of the areas (automatic approvals, arriving codes) runs only under `npm start`.
   const stopLive = ctx.test ? [] : AREAS.flatMap((a) => (a.live ? [a.live(ctx)] : []));
+  // Streams of sessions that expired end too.
+  const sweep = setInterval(() => hub.dropWhere((token) => !state.sessionAlive(token)), 60_000);
+  sweep.unref();
+  stopLive.push(() => clearInterval(sweep));
   app.addHook("onClose", (_instance, done) => {
     for (const stop of stopLive) stop();
     done();

@@ -2,7 +2,9 @@
 // and in again, and a password reset request; then a member's incoming calls.
 import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { callsControl } from "../tests/support/control_calls";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
+import { silenceMissingSounds } from "./support/sounds";
 
 const demo = e2eDemo();
   // Still frames for the screenshots; the app's own motion rules are unit-tested.
@@ -15,6 +17,13 @@ async function signInPage(page: Page): Promise<void> {
   await page.getByRole("button", { name: "القائمة" }).click();
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
   await expect.poll(() => page.getByRole("heading", { name: "تسجيل الدخول" }).isVisible()).toBe(true);
+}
+
+/** Signs out from the open drawer, confirming in the dialog. */
+async function signOut(page: Page): Promise<void> {
+  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).click();
+  await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).getByRole("button", { name: "خروج" }).click();
+  await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).waitFor({ state: "detached" });
 }
 
 /** Opens the app past its splash, then the sign-in page with the fields filled in. */
@@ -80,9 +89,10 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   await page.getByRole("button", { name: "مساعد الذكاء الاصطناعي" }).waitFor();
   await app.screenshot("shell-signed-in");
 
-  // Sign out, then in again with the new account.
+  // Sign out (the drawer closes, a dialog asks), then in again with the new account.
   await page.getByRole("button", { name: "القائمة" }).click();
-  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).click();
+  await signOut(page);
+  await page.getByRole("button", { name: "القائمة" }).click();
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).waitFor();
   // The browser's back closes the drawer.
   await page.goBack();
@@ -95,7 +105,8 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
 
   // A password reset request shows the service's answer.
-  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).click();
+  await signOut(page);
+  await page.getByRole("button", { name: "القائمة" }).click();
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
   await page.getByRole("button", { name: "نسيت كلمة المرور؟" }).click();
   await page.getByRole("textbox", { name: "البريد أو رقم الهاتف" }).fill("  sara.e2e@tarv.test ");
@@ -132,10 +143,14 @@ it("rings a member's incoming call and answers a second one busy, in front and i
   await page.keyboard.press("Escape");
   await demo.control.waitForEventStreams(1);
 
-  await demo.control.pushEvent({ t: "call", id: 501, from: { name: "ليلى الشامي", avatar: "", account_no: "100100" } });
-  await page.getByRole("heading", { name: "مكالمة صوتية" }).waitFor();
-  await page.getByText("ليلى الشامي").waitFor();
-  const ends = async () => (await demo.control.requests({ method: "POST", path: "/api/community/calls/*" })).map((r) => r.path);
+  await silenceMissingSounds(phone.context);
+  // The administrator calls the member.
+  await callsControl(demo.control).ring("100100", "100200");
+  const callPage = page.getByRole("region", { name: "مكالمة صوتية" });
+  await callPage.waitFor();
+  await callPage.getByText("ليلى الشامي").waitFor();
+  const ends = async () =>
+    (await demo.control.requests({ method: "POST", path: "/api/community/calls/*" })).map((r) => r.path).filter((p) => p.endsWith("/end"));
 
   // A second call while the first runs, the app in front.
   await demo.control.pushEvent({ t: "call", id: 502, from: { name: "رامي" } });
@@ -146,7 +161,7 @@ it("rings a member's incoming call and answers a second one busy, in front and i
   await demo.control.pushEvent({ t: "call", id: 503, from: { name: "هالة" } });
   await expect.poll(ends).toEqual(["/api/community/calls/502/end", "/api/community/calls/503/end"]);
   await setVisibility(page, "visible");
-  await page.getByRole("heading", { name: "مكالمة صوتية" }).waitFor();
+  await callPage.waitFor();
   expect(await page.getByText("رامي").count()).toBe(0);
   app.expectNoErrors();
 });

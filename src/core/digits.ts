@@ -17,3 +17,8 @@ export function asciiDigits(text: string): string {
     return String(code - zero);
   });
 }
+
+/** Whether the character is a digit in any of the three forms. */
+export function isAnyDigit(ch: string): boolean {
+  return /^[0-9]$/.test(asciiDigits(ch));
+}

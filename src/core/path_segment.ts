@@ -1,6 +1,21 @@
-// Values from the service or from links never go raw into request paths: one helper decodes
-// once, refuses what could walk the path ("", ".", "..") or break its documented form, then
-// encodes the value as one segment.
+// Values from the service or from links go into request paths only through here: decoded once,
+// checked, then encoded, so no value can climb out of its place in a path.
+
+/**
+ * The value as one encoded path segment, or null when it is not usable: not decodable, empty,
+ * "." or "..", holding a "/", or (with `pattern`) not of its documented form once decoded.
+ */
+export function pathSegment(raw: string, pattern?: RegExp): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  if (decoded === "" || decoded === "." || decoded === ".." || decoded.includes("/")) return null;
+  if (pattern && !pattern.test(decoded)) return null;
+  return encodeURIComponent(decoded);
+}
 
 /** A value that cannot be one segment of a request path. */
 export class PathSegmentError extends Error {
@@ -14,19 +29,9 @@ export class PathSegmentError extends Error {
   }
 }
 
-/**
- * The value as one encoded path segment. It is decoded once first (a link may carry it
- * encoded); an empty value, "." or "..", a malformed encoding or, with `form`, a decoded value
- * that does not match it is refused with `PathSegmentError`.
- */
-export function pathSegment(value: string, form?: RegExp): string {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(value);
-  } catch {
-    throw new PathSegmentError(value);
-  }
-  if (decoded === "" || decoded === "." || decoded === "..") throw new PathSegmentError(value);
-  if (form && !form.test(decoded)) throw new PathSegmentError(value);
-  return encodeURIComponent(decoded);
+/** Like `pathSegment`, for callers that fail on a refused value: throws `PathSegmentError`. */
+export function requirePathSegment(raw: string, pattern?: RegExp): string {
+  const segment = pathSegment(raw, pattern);
+  if (segment === null) throw new PathSegmentError(raw);
+  return segment;
 }

@@ -40,7 +40,7 @@ export type {
   SectionHeadProps,
 } from "./components";
 export { failureText, Loader, PullToRefresh } from "./loader";
-export type { LoaderHandle, LoaderProps, LoaderState, PullToRefreshProps } from "./loader";
+export type { LoaderHandle, LoaderProps, LoaderState } from "./loader";
 export { AuthImage, imageFactories, NetImage } from "./images";
 export type { AuthImageProps, AuthImageProviderFactory, ImageFit, ImageProviderFactory, ImageSource, NetImageProps } from "./images";
 export { _OptionSheet, filterOptions, SelectField } from "./select";

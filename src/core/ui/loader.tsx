@@ -112,15 +112,11 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>): ReactNode {
   return <PullToRefresh onRefresh={reload}>{builder(state.data, reload)}</PullToRefresh>;
 }
 
-/** Fields of `PullToRefresh`. */
-export interface PullToRefreshProps {
-  /** Runs once the content was pulled far enough from the top; the spinner stays until it ends. */
-  onRefresh: () => Promise<void>;
-  children?: ReactNode;
-}
-
-/** Pull-to-refresh from the top of its content (touch), as the `Loader` pages have it. */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): ReactNode {
+/**
+ * Content that the user pulls down from the top to refresh: a spinner shows while
+ * `onRefresh` runs, and a pull while it runs is ignored.
+ */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const alive = useRef(true);

@@ -138,7 +138,7 @@ describe("cart page", () => {
     expect(dialog).toHaveTextContent("2 صنف");
     expect(dialog).toHaveTextContent("الإجمالي: \u2066$28.20\u2069");
     await userEvent.click(within(dialog).getByRole("button", { name: "تأكيد الشراء" }));
-    await screen.findByRole("heading", { name: "الطلب" });
+    await screen.findByRole("heading", { name: "تفاصيل الطلب" });
     expect(appNavigator.routes).toHaveLength(2);
     expect(session.cartCount).toBe(0);
     expect(checkouts()[0]?.body).toEqual({});
@@ -175,7 +175,7 @@ describe("cart page", () => {
     await waitFor(() => expect(screen.getByText("$37.10")).toBeInTheDocument());
     await ready();
     await pay();
-    await screen.findByRole("heading", { name: "الطلب" });
+    await screen.findByRole("heading", { name: "تفاصيل الطلب" });
     const keys = checkouts().map((r) => r.headers["idempotency-key"]);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
@@ -193,7 +193,7 @@ describe("cart page", () => {
     expect(fakes.service.count("GET /api/v1/cart")).toBe(1);
     await waitFor(() => expect(screen.getByRole("button", { name: "ادفع من المحفظة" })).not.toHaveAttribute("aria-busy"));
     await pay();
-    await screen.findByRole("heading", { name: "الطلب" });
+    await screen.findByRole("heading", { name: "تفاصيل الطلب" });
     const keys = checkouts().map((r) => r.headers["idempotency-key"]);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);

@@ -80,7 +80,7 @@ describe("product page", () => {
     expect(dialog).toHaveTextContent("الإجمالي: \u2066$9.50\u2069");
     await userEvent.click(within(dialog).getByRole("button", { name: "تأكيد الشراء" }));
 
-    await screen.findByRole("heading", { name: "الطلب" });
+    await screen.findByRole("heading", { name: "تفاصيل الطلب" });
     // The order page took the product page's place: back returns to the page below.
     expect(appNavigator.routes).toHaveLength(2);
     const [post] = orderPosts();
@@ -105,7 +105,7 @@ describe("product page", () => {
       expect(await screen.findByText(message)).toBeInTheDocument();
     }
     await buyAndConfirm();
-    await screen.findByRole("heading", { name: "الطلب" });
+    await screen.findByRole("heading", { name: "تفاصيل الطلب" });
     const keys = orderPosts().map((p) => p.headers["idempotency-key"]);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).toBe(keys[0]);
