@@ -112,6 +112,19 @@ describe("product page", () => {
     expect(keys[3]).not.toBe(keys[0]);
   });
 
+  it("keeps the page while its purchase runs, so the answer lands on it", async () => {
+    await openProduct();
+    await userEvent.type(screen.getByRole("textbox", { name: "معرّف اللاعب *" }), "5123");
+    let release: (a: { json: unknown }) => void = () => undefined;
+    fakes.service.on("POST /api/v1/orders", () => new Promise((r) => (release = r)));
+    await buyAndConfirm();
+    await waitFor(() => expect(orderPosts()).toHaveLength(1));
+    await act(() => fakes.back.press());
+    expect(screen.getByRole("heading", { name: "شدات ببجي موبايل" })).toBeInTheDocument();
+    act(() => release({ json: { reference: "TRV-5003" } }));
+    await screen.findByRole("heading", { name: "تفاصيل الطلب" });
+  });
+
   it("offers the deposit methods when the total is above the balance, and sends nothing", async () => {
     await openProduct({ ...MEMBER, balance_usd: "0.50" });
     await userEvent.type(screen.getByRole("textbox", { name: "معرّف اللاعب *" }), "5123");

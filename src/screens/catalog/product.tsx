@@ -107,7 +107,7 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
   live.current = { qty, variantId, inputs, note };
   const alive = useRef(false);
   const open = () => alive.current && route.mounted;
-  const busy = useRef({ buying: false, adding: false });
+  const busy = useRef({ buying: false, adding: false, posting: false });
   const idem = useRef<IdemKey | null>(null);
   idem.current ??= new IdemKey();
   const quoteRef = useRef<LiveQuote | null>(null);
@@ -122,7 +122,7 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
   const quote = quoteRef.current;
 
   // A running purchase keeps its page, so its answer always lands on it.
-  useWillPop(() => !busy.current.buying);
+  useWillPop(() => !busy.current.posting);
 
   useEffect(() => {
     alive.current = true;
@@ -224,6 +224,7 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
       setBuying(true);
       const key = idem.current?.of(body);
       let answer: unknown;
+      busy.current.posting = true;
       try {
         answer = await Api.I.post("/orders", { data: body, idempotencyKey: key });
       } catch (e) {
@@ -240,6 +241,7 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
       showOrders(route, referencesOf(isJsonObject(answer) ? [answer["reference"]] : []), "تم إنشاء الطلب");
     } finally {
       busy.current.buying = false;
+      busy.current.posting = false;
       if (open()) {
         setChecking(false);
         setBuying(false);
