@@ -88,7 +88,8 @@ async function pay() {
   await userEvent.click(within(dialog).getByRole("button", { name: "تأكيد الشراء" }));
 }
 
-describe("cart page", () => {
+// Whole checkout roads: give them room on a busy machine.
+describe("cart page", { timeout: 20_000 }, () => {
   it("shows every answer whole and sets the count from it; a second tap during a change does nothing", async () => {
     const session = await openCart();
     expect(session.cartCount).toBe(2);

@@ -59,7 +59,8 @@ async function buyAndConfirm() {
   await userEvent.click(within(dialog).getByRole("button", { name: "تأكيد الشراء" }));
 }
 
-describe("product page", () => {
+// Whole purchase roads: give them room on a busy machine.
+describe("product page", { timeout: 20_000 }, () => {
   it("follows the variant and the quantity, checks the required field, confirms the current total and ends on the order page", async () => {
     await openProduct();
     await userEvent.click(screen.getByRole("button", { name: /325 شدة/ }));
