@@ -1,18 +1,8 @@
-// The counters the session refreshes: unread notifications, the cart, the administrators' state.
+// The counters the session refreshes: unread notifications and the administrators' state (the
+// cart is served by the buying area).
 import type { FastifyInstance } from "fastify";
 import { requireUser, type Context } from "../context";
 import { ADMIN_KINDS } from "../seed";
-
-function cartRecord(items: Record<string, unknown>[]): Record<string, unknown> {
-  const count = items.reduce((n, i) => n + (typeof i.quantity === "number" ? i.quantity : 1), 0);
-  const total = items.reduce((sum, i) => sum + Number(i.line_total_usd ?? 0), 0);
-  return {
-    count,
-    items,
-    total_usd: total.toFixed(2),
-    ready: items.length > 0 && items.every((i) => !i.problem),
-  };
-}
 
 export function counterRoutes(app: FastifyInstance, ctx: Context): void {
   const { state } = ctx;
@@ -20,11 +10,6 @@ export function counterRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/notifications/unread-count", (request) => {
     const user = requireUser(request);
     return { unread: state.unread.get(user.id) ?? 0 };
-  });
-
-  app.get("/cart", (request) => {
-    const user = requireUser(request);
-    return cartRecord(state.carts.get(user.id) ?? []);
   });
 
   app.get("/app/admin/state", (request) => {

@@ -130,3 +130,50 @@ describe("copyText", () => {
     expect(status()).toBeEmptyDOMElement();
   });
 });
+
+describe("a lasting message with an action", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const show = (onTap: () => void = () => undefined) => act(() => toast("أُضيف إلى السلة", { persist: true, action: { label: "عرض السلة", onTap } }));
+
+  it("stays past 4 seconds until its close button, and the next message replaces it", () => {
+    render(<ToastHost />);
+    show();
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(status()).toHaveTextContent("أُضيف إلى السلة");
+    act(() => screen.getByRole("button", { name: "إغلاق" }).click());
+    expect(status()).toBeEmptyDOMElement();
+
+    show();
+    act(() => toast("تم النسخ"));
+    expect(status()).toHaveTextContent("تم النسخ");
+    expect(screen.queryByRole("button", { name: "عرض السلة" })).toBeNull();
+  });
+
+  it("closes when its action is used, and runs the action", () => {
+    render(<ToastHost />);
+    let opened = 0;
+    show(() => opened++);
+    act(() => screen.getByRole("button", { name: "عرض السلة" }).click());
+    expect(opened).toBe(1);
+    expect(status()).toBeEmptyDOMElement();
+  });
+
+  it("closes on Escape, unless something on top took the key first", () => {
+    render(<ToastHost />);
+    show();
+    const taken = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+    taken.preventDefault();
+    act(() => void document.dispatchEvent(taken));
+    expect(status()).toHaveTextContent("أُضيف إلى السلة");
+    act(() => void document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
+    expect(status()).toBeEmptyDOMElement();
+  });
+});
