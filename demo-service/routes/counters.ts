@@ -1,7 +1,7 @@
 // The counters the session refreshes: unread notifications, the cart, the administrators' state.
 import type { FastifyInstance } from "fastify";
 import { requireUser, type Context } from "../context";
-import { ADMIN_KINDS } from "../seed";
+import { ADMIN_LOG_KINDS, adminEvents } from "../areas/admin";
 
 function cartRecord(items: Record<string, unknown>[]): Record<string, unknown> {
   const count = items.reduce((n, i) => n + (typeof i.quantity === "number" ? i.quantity : 1), 0);
@@ -33,7 +33,9 @@ export function counterRoutes(app: FastifyInstance, ctx: Context): void {
     if (!user.is_admin) return { admin: false };
     const since = (request.query as Record<string, unknown>).since;
     const sinceMs = typeof since === "string" && since.trim() !== "" ? Date.parse(since) : Number.NaN;
-    const fresh = Number.isNaN(sinceMs) ? state.adminLog : state.adminLog.filter((e) => Date.parse(e.at) > sinceMs);
-    return { admin: true, log: true, new: fresh.length, kinds: [...ADMIN_KINDS], ...state.adminExtra };
+    // The unseen count is the log's own events after the newest one the administrator saw.
+    const events = adminEvents(state);
+    const fresh = Number.isNaN(sinceMs) ? events : events.filter((e) => Date.parse(e.at) > sinceMs);
+    return { admin: true, log: true, new: fresh.length, kinds: [...ADMIN_LOG_KINDS], ...state.adminExtra };
   });
 }
