@@ -23,6 +23,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   resetApp();
 });
 
@@ -115,6 +116,18 @@ describe("the assistant sheet", () => {
     expect(within(sheet()).queryByText("جزء")).toBeNull();
     expect(input()).toHaveValue("");
     act(() => appNavigator.popToFirst());
+  });
+
+  it("follows the answer's end at most once a frame however many pieces arrive", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", () => undefined);
+    streamOf(["أ ", "ب ", "ج ", "د "].map((text) => ({ type: "delta", text })).concat([{ type: "done" }]));
+    await openSheet();
+    await user().type(input(), "؟{Enter}");
+    await within(sheet()).findByText("أ ب ج د");
+    expect(frames).toHaveLength(1);
+    act(() => frames[0]?.(0));
   });
 
   it("keeps a partial answer with the failure shown on its header when the stream breaks", async () => {
