@@ -122,7 +122,7 @@ describe("the assistant sheet", () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
     vi.stubGlobal("cancelAnimationFrame", () => undefined);
-    streamOf(["أ ", "ب ", "ج ", "د "].map((text) => ({ type: "delta", text })).concat([{ type: "done" }]));
+    streamOf([...["أ ", "ب ", "ج ", "د "].map((text): JsonMap => ({ type: "delta", text })), { type: "done" }]);
     await openSheet();
     await user().type(input(), "؟{Enter}");
     await within(sheet()).findByText("أ ب ج د");
