@@ -2,7 +2,7 @@
 // cart is served by the buying area).
 import type { FastifyInstance } from "fastify";
 import { requireUser, type Context } from "../context";
-import { ADMIN_KINDS } from "../seed";
+import { ADMIN_LOG_KINDS, adminEvents } from "../areas/admin";
 
 export function counterRoutes(app: FastifyInstance, ctx: Context): void {
   const { state } = ctx;
@@ -18,7 +18,9 @@ export function counterRoutes(app: FastifyInstance, ctx: Context): void {
     if (!user.is_admin) return { admin: false };
     const since = (request.query as Record<string, unknown>).since;
     const sinceMs = typeof since === "string" && since.trim() !== "" ? Date.parse(since) : Number.NaN;
-    const fresh = Number.isNaN(sinceMs) ? state.adminLog : state.adminLog.filter((e) => Date.parse(e.at) > sinceMs);
-    return { admin: true, log: true, new: fresh.length, kinds: [...ADMIN_KINDS], ...state.adminExtra };
+    // The unseen count is the log's own events after the newest one the administrator saw.
+    const events = adminEvents(state);
+    const fresh = Number.isNaN(sinceMs) ? events : events.filter((e) => Date.parse(e.at) > sinceMs);
+    return { admin: true, log: true, new: fresh.length, kinds: [...ADMIN_LOG_KINDS], ...state.adminExtra };
   });
 }

@@ -39,6 +39,8 @@ export type {
   PrimaryButtonProps,
   SectionHeadProps,
 } from "./components";
+export { EndSentinel } from "./end_sentinel";
+export type { EndSentinelProps } from "./end_sentinel";
 export { failureText, Loader, PullToRefresh } from "./loader";
 export type { LoaderHandle, LoaderProps, LoaderState } from "./loader";
 export { AuthImage, imageFactories, NetImage } from "./images";
