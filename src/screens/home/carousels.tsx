@@ -1,0 +1,368 @@
+// The moving parts of the home page: the banner pager, the ticker, the folder grid and the
+// self-scrolling icon strip. Timers start on mount, stop on unmount, and rest while the home
+// page is not seen (another tab, a page over it, the app in the background).
+import { ArrowLeft, ChevronDown, ChevronUp, Folder, Image as ImageIcon, Package } from "lucide-react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type TouchEvent,
+} from "react";
+import { textOf } from "../../core/format";
+import type { JsonMap } from "../../core/json";
+import { appNavigator } from "../../core/nav";
+import { useSessionRead } from "../../core/session";
+import { GhostButton, NetImage } from "../../core/ui";
+import { reducedMotion } from "../../platform/motion";
+import { CategoriesScreen } from "../catalog";
+import { ProductScreen } from "../catalog/product";
+import { openStoreLink } from "../more/links";
+import {
+  BANNER_MS,
+  folderId,
+  FOLDERS_FIRST,
+  nextBanner,
+  STRIP_ITEM_PITCH,
+  STRIP_REDUCED_TICK_MS,
+  STRIP_RESUME_MS,
+  STRIP_STEP,
+  STRIP_TICK_MS,
+  stripNext,
+  TICKER_START,
+  tickerLapSeconds,
+} from "./rules";
+
+/** Whether the home page is seen; the carousels' timers rest while it is not. */
+export const HomeActive = createContext(true);
+
+/** Runs `tick` every `ms` while `enabled`; the latest `tick` is used. */
+function useInterval(tick: () => void, ms: number, enabled: boolean): void {
+  const latest = useRef(tick);
+  useLayoutEffect(() => {
+    latest.current = tick;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    const id = setInterval(() => latest.current(), ms);
+    return () => clearInterval(id);
+  }, [ms, enabled]);
+}
+
+/** Opens a service link with the member's rights. */
+function useOpenLink(): (link: string, title: string) => void {
+  const session = useSessionRead();
+  return (link, title) => openStoreLink(link, { title, adminLog: session.adminLog });
+}
+
+/** Fields of `BannerSlider`. */
+export interface BannerSliderProps {
+  banners: JsonMap[];
+}
+
+/** How far a finger must move to change the banner. */
+const SWIPE_MIN = 40;
+
+/** A self-advancing pager of banners, 16 to 7, with dots when there are two or more. */
+export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
+  const active = useContext(HomeActive);
+  const openLink = useOpenLink();
+  const [index, setIndex] = useState(0);
+  // The advance is decided once, when the slider is first shown.
+  const [advances] = useState(() => banners.length >= 2);
+  const count = useRef(banners.length);
+  const viewport = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; dx: number; id: number } | null>(null);
+  const moved = useRef(false);
+  const [dragDx, setDragDx] = useState(0);
+  useLayoutEffect(() => {
+    count.current = banners.length;
+  });
+  const shown = Math.min(index, Math.max(0, banners.length - 1));
+
+  useInterval(
+    () => {
+      if (!viewport.current?.isConnected) return;
+      setIndex((i) => nextBanner(i, count.current));
+    },
+    BANNER_MS,
+    advances && active,
+  );
+
+  const onDown = (e: PointerEvent) => {
+    drag.current = { x: e.clientX, dx: 0, id: e.pointerId };
+    moved.current = false;
+  };
+  const onMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    d.dx = e.clientX - d.x;
+    if (Math.abs(d.dx) > 8) moved.current = true;
+    if (moved.current) setDragDx(d.dx);
+  };
+  const onUp = (e: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    setDragDx(0);
+    if (!d || d.id !== e.pointerId || Math.abs(d.dx) < SWIPE_MIN) return;
+    // Right to left: the next page lies to the left, so a leftward swipe moves forward.
+    const step = d.dx < 0 ? 1 : -1;
+    setIndex((i) => Math.min(banners.length - 1, Math.max(0, Math.min(i, banners.length - 1) + step)));
+  };
+
+  const still = reducedMotion() || dragDx !== 0;
+  const track: CSSProperties = {
+    transform: `translateX(calc(${shown * 100}% + ${dragDx}px))`,
+    transition: still ? "none" : undefined,
+  };
+  return (
+    <div className="banner-slider" aria-roledescription="carousel" aria-label="العروض">
+      <div
+        ref={viewport}
+        className="banner-viewport"
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={() => {
+          drag.current = null;
+          setDragDx(0);
+        }}
+      >
+        <div className="banner-track" style={track}>
+          {banners.map((b, i) => {
+            const link = textOf(b["link"]);
+            const cta = textOf(b["cta"]);
+            const title = textOf(b["title"]);
+            const current = i === shown;
+            const open = () => {
+              if (moved.current) return;
+              openLink(link, title);
+            };
+            return (
+              <div
+                key={i}
+                className={`banner-page${link !== "" ? " tappable" : ""}`}
+                role={link !== "" ? "button" : "group"}
+                aria-label={title || cta || `${i + 1}`}
+                aria-hidden={!current || undefined}
+                inert={!current || undefined}
+                tabIndex={link !== "" && current ? 0 : undefined}
+                onClick={link !== "" ? open : undefined}
+                onKeyDown={
+                  link !== ""
+                    ? (e) => {
+                        if (e.key === "Enter" || e.key === " ") {
+                          e.preventDefault();
+                          openLink(link, title);
+                        }
+                      }
+                    : undefined
+                }
+              >
+                <NetImage url={textOf(b["image_url"])} fit="cover" icon={ImageIcon} />
+                {cta !== "" && link !== "" && (
+                  <span className="banner-cta">
+                    {cta}
+                    <ArrowLeft size={14} aria-hidden="true" />
+                  </span>
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {banners.length >= 2 && (
+        <div className="banner-dots" aria-hidden="true">
+          {banners.map((_b, i) => (
+            <span key={i} className={`banner-dot${i === shown ? " current" : ""}`} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Fields of `Ticker`. */
+export interface TickerProps {
+  text: string;
+}
+
+/**
+ * A marquee line moving right to left at constant speed, laps of (length / 4) + 10 seconds,
+ * the first starting at 0.45. The motion runs on the compositor; only sizes are measured here.
+ */
+export function Ticker({ text }: TickerProps): ReactNode {
+  const active = useContext(HomeActive);
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState({ box: 0, text: 0 });
+  useEffect(() => {
+    const b = box.current;
+    const t = line.current;
+    if (!b || !t) return;
+    const measure = () => setSize((s) => (s.box === b.clientWidth && s.text === t.scrollWidth ? s : { box: b.clientWidth, text: t.scrollWidth }));
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(b);
+    observer.observe(t);
+    return () => observer.disconnect();
+  }, [text]);
+  const lap = tickerLapSeconds(text);
+  // translateX = w − (W + w)·v puts the right edge (W + w)·v − w from the box's right edge.
+  const style = {
+    "--ticker-from": `${size.text}px`,
+    "--ticker-to": `${-size.box}px`,
+    animationDuration: `${lap}s`,
+    animationDelay: `${-TICKER_START * lap}s`,
+    animationPlayState: active && size.box > 0 ? "running" : "paused",
+  } as CSSProperties;
+  return (
+    <div ref={box} className="ticker" role="marquee" aria-label={text}>
+      <span ref={line} className="ticker-text" style={style} aria-hidden="true">
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** Fields of `FolderGrid`. */
+export interface FolderGridProps {
+  folders: JsonMap[];
+}
+
+/** The store's folders in three columns, nine at first with a "more" toggle. */
+export function FolderGrid({ folders }: FolderGridProps): ReactNode {
+  const openLink = useOpenLink();
+  const [expanded, setExpanded] = useState(false);
+  const shown = expanded ? folders : folders.slice(0, FOLDERS_FIRST);
+  const open = (folder: JsonMap) => {
+    const id = folderId(folder);
+    if (id === null) return;
+    const name = textOf(folder["name"]);
+    const web = textOf(folder["web_path"]);
+    if (web !== "") openLink(web, name);
+    else void appNavigator.push(<CategoriesScreen folderId={id} title={name} />);
+  };
+  return (
+    <div className="folder-block">
+      <div className="folder-grid">
+        {shown.map((f, i) => {
+          const name = textOf(f["name"]);
+          const inert = folderId(f) === null;
+          return (
+            <button key={i} type="button" className="folder-cell" aria-disabled={inert || undefined} onClick={() => open(f)}>
+              <span className="folder-tile">
+                <NetImage url={textOf(f["image_url"])} fit="cover" icon={Folder} />
+              </span>
+              <span className="folder-name">{name}</span>
+            </button>
+          );
+        })}
+      </div>
+      {folders.length > FOLDERS_FIRST && (
+        <div className="folder-more">
+          <GhostButton
+            label={expanded ? "عرض أقل" : `عرض المزيد (${folders.length - FOLDERS_FIRST})`}
+            icon={expanded ? ChevronUp : ChevronDown}
+            height={44}
+            onTap={() => setExpanded((x) => !x)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Fields of `IconStrip`. */
+export interface IconStripProps {
+  items: JsonMap[];
+}
+
+/** The scroll offset from the start edge, whatever the writing direction (RTL scrollLeft runs negative). */
+function startOffset(el: HTMLElement): number {
+  return Math.abs(el.scrollLeft);
+}
+
+function setStartOffset(el: HTMLElement, offset: number): void {
+  el.scrollLeft = getComputedStyle(el).direction === "rtl" ? -offset : offset;
+}
+
+/** A row of product icons that creeps along by itself and starts over at its end. */
+export function IconStrip({ items }: IconStripProps): ReactNode {
+  const active = useContext(HomeActive);
+  const list = useRef<HTMLDivElement>(null);
+  const touching = useRef(false);
+  const resumeAt = useRef(0);
+  const [reduced] = useState(reducedMotion);
+
+  useInterval(
+    () => {
+      const el = list.current;
+      if (!el?.isConnected) return;
+      const next = stripNext({
+        touching: touching.current,
+        now: Date.now(),
+        resumeAt: resumeAt.current,
+        offset: startOffset(el),
+        maxOffset: el.scrollWidth - el.clientWidth,
+        step: reduced ? STRIP_ITEM_PITCH : STRIP_STEP,
+      });
+      if (next !== null) setStartOffset(el, next);
+    },
+    reduced ? STRIP_REDUCED_TICK_MS : STRIP_TICK_MS,
+    active,
+  );
+
+  const down = () => {
+    touching.current = true;
+  };
+  const up = () => {
+    touching.current = false;
+    resumeAt.current = Date.now() + STRIP_RESUME_MS;
+  };
+  const cancel = () => {
+    touching.current = false;
+  };
+  // Touch drags end in touchend (a pointer would be cancelled by the native scroll).
+  const mouseOnly = (f: () => void) => (e: PointerEvent) => {
+    if (e.pointerType === "mouse") f();
+  };
+  return (
+    <div
+      ref={list}
+      className="icon-strip"
+      onPointerDown={mouseOnly(down)}
+      onPointerUp={mouseOnly(up)}
+      onPointerCancel={mouseOnly(cancel)}
+      onTouchStart={(_e: TouchEvent) => down()}
+      onTouchEnd={up}
+      onTouchCancel={cancel}
+    >
+      {items.map((item, i) => {
+        const slug = textOf(item["slug"]);
+        const name = textOf(item["name"]);
+        const works = slug !== "" && name !== "";
+        return (
+          <button
+            key={i}
+            type="button"
+            className="strip-item"
+            aria-disabled={!works || undefined}
+            onClick={works ? () => void appNavigator.push(<ProductScreen slug={slug} />) : undefined}
+          >
+            <span className="strip-tile">
+              <NetImage url={textOf(item["image_url"])} fit="cover" icon={Package} />
+            </span>
+            <span className="strip-name">{name}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
