@@ -98,11 +98,15 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
     drag.current = { x: e.clientX, dx: 0, id: e.pointerId };
     moved.current = false;
   };
-  const onMove = (e: PointerEvent) => {
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     d.dx = e.clientX - d.x;
-    if (Math.abs(d.dx) > 8) moved.current = true;
+    // Captured only once it is a swipe, so that a tap still clicks the page under it.
+    if (Math.abs(d.dx) > 8 && !moved.current) {
+      moved.current = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
     if (moved.current) setDragDx(d.dx);
   };
   const onUp = (e: PointerEvent) => {
@@ -132,6 +136,7 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
           drag.current = null;
           setDragDx(0);
         }}
+        onDragStart={(e) => e.preventDefault()}
       >
         <div className="banner-track" style={track}>
           {banners.map((b, i) => {
