@@ -47,7 +47,7 @@ it("shows the home blocks in order; banners advance and lead into the app; folde
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await openHome(page);
-  const order = await page.locator(".home-list > .home-block").evaluateAll((els) => els.map((e) => e.className.replace("home-block home-block-", "")));
+  const order = await page.locator(".home-list > .home-block").evaluateAll((els: Element[]) => els.map((e) => e.className.replace("home-block home-block-", "")));
   expect(order).toEqual(["notice", "banners", "ticker", "perks", "folders", "featured", "strip"]);
   expect(await page.locator(".home-cards .help-card-title").allTextContents()).toEqual(["صمّم موقعك الآن", "طلبك خطوة بخطوة", "تحتاج مساعدة في الاختيار؟"]);
   expect(await page.locator(".featured-grid .product-card").count()).toBe(6);

@@ -1,7 +1,7 @@
 // Browsing the catalogue: the categories of one home folder, the paged product list of one
 // category and the product search.
 import { PackageOpen, Search } from "lucide-react";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Api } from "../../core/api";
 import { textOf, toNum } from "../../core/format";
 import type { JsonMap } from "../../core/json";
@@ -151,18 +151,21 @@ export function ProductsScreen({ category, title = "" }: ProductsScreenProps): R
 export function SearchScreen(): ReactNode {
   const [search] = useState(() => new ProductSearch());
   const state = useSyncExternalStore(search.subscribe, () => search.state);
+  const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     search.open();
     return () => search.dispose();
   }, [search]);
+  // After the navigator has moved the focus into the new page.
+  useEffect(() => input.current?.focus(), []);
 
   const field = (
     <label className="search-field">
       <Search size={18} aria-hidden="true" />
       <input
         type="search"
+        ref={input}
         enterKeyHint="search"
-        autoFocus
         placeholder={SEARCH_HINT}
         aria-label={SEARCH_HINT}
         value={state.text}
