@@ -52,7 +52,7 @@ export default tseslint.config(
   },
   {
     // Test files may use the test runner's Node helpers and loose fixtures.
-    files: ["**/*.test.{ts,tsx}", "tests/**", "e2e/**"],
+    files: ["**/*.test.{ts,tsx}", "tests/**", "e2e/**", "bench/**"],
     rules: {
       "no-restricted-imports": "off",
       "@typescript-eslint/no-unsafe-member-access": "off",
@@ -65,7 +65,7 @@ export default tseslint.config(
   },
   {
     // Command-line tools and the demo service talk to the terminal.
-    files: ["scripts/**", "demo-service/**", "e2e/**", "tests/**"],
+    files: ["scripts/**", "demo-service/**", "e2e/**", "tests/**", "bench/**"],
     rules: { "no-console": "off" },
   },
 );

@@ -1,4 +1,6 @@
 // The test-only control API under /__control. Registered only in test mode.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Context } from "./context";
 import { fail } from "./errors";
@@ -12,6 +14,13 @@ function object(body: unknown, what: string): Record<string, unknown> {
 
 export function controlRoutes(app: FastifyInstance, ctx: Context): void {
   const { state, hub } = ctx;
+
+  // The bench's floor of a first paint: the app's page with its markup and styles, no script.
+  app.get("/bare-page", async (_request, reply) => {
+    const html = await readFile(join(ctx.distDir, "index.html"), "utf8");
+    const bare = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "").replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, "");
+    return reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(bare);
+  });
 
   app.post("/reset", () => {
     hub.dropAll();

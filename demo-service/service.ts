@@ -133,6 +133,11 @@ function frameworkError(error: FastifyError): ServiceError {
   return new ServiceError(status, MESSAGES.badInput, "bad_request", error.message);
 }
 
+/** Hashed build files never change under their name; everything else is asked again each time. */
+export function staticCacheControl(path: string): string {
+  return /[-.][A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path) && /[\\/]assets[\\/]/.test(path) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 export async function createDemoService(options: DemoServiceOptions): Promise<DemoService> {
   const dataDir = options.dataDir ?? join(projectRoot, ".demo-service");
   const distDir = options.distDir ?? join(projectRoot, "dist");
@@ -292,7 +297,16 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
   });
 
   if (existsSync(join(distDir, "index.html"))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: "/", wildcard: true, index: "index.html", decorateReply: true });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: "/",
+      wildcard: true,
+      index: "index.html",
+      decorateReply: true,
+      // The build writes .br and .gz beside its files; they go out as they are.
+      preCompressed: true,
+      setHeaders: (reply, path) => void reply.header("cache-control", staticCacheControl(path)),
+    });
   } else {
     // sendFile is still used by the fallback once a build appears.
     await app.register(fastifyStatic, { root: distDir, serve: false, decorateReply: true });

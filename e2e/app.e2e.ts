@@ -17,6 +17,13 @@ async function signInPage(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole("heading", { name: "تسجيل الدخول" }).isVisible()).toBe(true);
 }
 
+/** Signs out from the open drawer, confirming in the dialog. */
+async function signOut(page: Page): Promise<void> {
+  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).click();
+  await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).getByRole("button", { name: "خروج" }).click();
+  await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).waitFor({ state: "detached" });
+}
+
 /** Opens the app past its splash, then the sign-in page with the fields filled in. */
 async function fillSignIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.goto(demo.url("/"));
@@ -80,9 +87,10 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   await page.getByRole("button", { name: "مساعد الذكاء الاصطناعي" }).waitFor();
   await app.screenshot("shell-signed-in");
 
-  // Sign out, then in again with the new account.
+  // Sign out (the drawer closes, a dialog asks), then in again with the new account.
   await page.getByRole("button", { name: "القائمة" }).click();
-  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).click();
+  await signOut(page);
+  await page.getByRole("button", { name: "القائمة" }).click();
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).waitFor();
   // The browser's back closes the drawer.
   await page.goBack();
@@ -95,7 +103,8 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
 
   // A password reset request shows the service's answer.
-  await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).click();
+  await signOut(page);
+  await page.getByRole("button", { name: "القائمة" }).click();
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
   await page.getByRole("button", { name: "نسيت كلمة المرور؟" }).click();
   await page.getByRole("textbox", { name: "البريد أو رقم الهاتف" }).fill("  sara.e2e@tarv.test ");

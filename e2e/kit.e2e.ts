@@ -79,7 +79,10 @@ it("stands in a centred column on a wide screen", async () => {
   try {
     const app = await newWatchedPage(wide);
     await app.page.goto(demo.url("/"), { waitUntil: "load" });
-    const box = await app.page.locator(".app-column").boundingBox();
+    // The app's own column (the static splash of the page is taken over by it).
+    const column = app.page.locator(".app-column:has(.nav-stack)");
+    await column.waitFor();
+    const box = await column.boundingBox();
     expect(box?.width).toBe(430);
     expect(box?.x).toBe((1280 - 430) / 2);
     app.expectNoErrors();

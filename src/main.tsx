@@ -1,27 +1,10 @@
-// Start-up: the platform, the API client, the chat look and push, then one Session at the
-// root and the root view; the boot runs without being awaited.
-import { createRoot } from "react-dom/client";
-import { StoreApp } from "./app";
-import { Api } from "./core/api";
-import { ChatLook } from "./core/chat_look";
-import { Push } from "./core/push";
-import { Session, SessionContext } from "./core/session";
-import { installBrowserPlatform } from "./platform/browser";
-
+// The entry: loads React's renderer and then the app as two separate pieces, so the browser
+// evaluates them in two shorter tasks rather than one long one (the static splash of
+// index.html is already on screen meanwhile).
 async function main(): Promise<void> {
-  installBrowserPlatform();
-  const root = document.getElementById("root");
-  if (!root) return;
-  await Api.init();
-  await ChatLook.load();
-  Push.setup();
-  const session = new Session();
-  createRoot(root).render(
-    <SessionContext.Provider value={session}>
-      <StoreApp />
-    </SessionContext.Provider>,
-  );
-  void session.boot();
+  await import("react-dom/client");
+  const { start } = await import("./start");
+  await start();
 }
 
 void main();

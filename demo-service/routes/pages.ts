@@ -8,9 +8,23 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 }
 
+/** Links and pictures a page carries under its text. */
+export interface PageExtras {
+  links?: { href: string; text: string; target?: string }[];
+  images?: { src: string; alt: string }[];
+}
+
 /** A small Arabic page. */
-export function htmlPage(title: string, paragraphs: string[]): string {
-  const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("\n    ");
+export function htmlPage(title: string, paragraphs: string[], extras: PageExtras = {}): string {
+  const parts = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`);
+  for (const img of extras.images ?? []) parts.push(`<p><img src="${escapeHtml(img.src)}" alt="${escapeHtml(img.alt)}" width="96" height="64" /></p>`);
+  if (extras.links?.length) {
+    const items = extras.links.map(
+      (l) => `<li><a href="${escapeHtml(l.href)}"${l.target ? ` target="${escapeHtml(l.target)}"` : ""}>${escapeHtml(l.text)}</a></li>`,
+    );
+    parts.push(`<ul>${items.join("")}</ul>`);
+  }
+  const body = parts.join("\n    ");
   return `<!doctype html>
 <html lang="ar" dir="rtl">
   <head>
@@ -21,6 +35,9 @@ export function htmlPage(title: string, paragraphs: string[]): string {
       body { font-family: system-ui, sans-serif; margin: 0; padding: 24px 18px; background: #ddedfd; color: #081f49; line-height: 1.8; }
       main { max-inline-size: 640px; margin-inline: auto; background: #fff; border-radius: 16px; padding: 20px 18px; }
       h1 { font-size: 22px; margin-block: 0 12px; }
+      ul { padding-inline-start: 20px; }
+      li { margin-block: 10px; }
+      a { color: #2b66d9; font-weight: 700; }
     </style>
   </head>
   <body>
@@ -67,7 +84,14 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
         "متجر باسمك وشعارك — عاينه قبل الدفع.",
         "اختر قالباً، أضف منتجاتك وألوانك، وسنجهّز لك متجراً كاملاً مع لوحة تحكم عربية.",
         "هذه صفحة تجريبية من خدمة المتجر المحلية.",
-      ]),
+      ], {
+        images: [{ src: "/media/product.svg", alt: "قالب متجر" }],
+        links: [
+          { href: "/about", text: "تعرّف علينا" },
+          { href: "/legal/terms", text: "الشروط والأحكام (نافذة جديدة)", target: "_blank" },
+          { href: "https://wa.me/963944000111", text: "راسلنا على واتساب" },
+        ],
+      }),
     );
   });
 

@@ -74,8 +74,8 @@ describe("bottom bar and tabs", () => {
     expect(currentCell()).toHaveTextContent("الرئيسية");
     await userEvent.click(cell("صمّم موقعك"));
     expect(screen.getByRole("heading", { name: "صمّم موقعك" })).toBeInTheDocument();
-    expect(screen.getByText(`\u2066${BASE}/build-site\u2069`)).toBeInTheDocument();
-    await backChip();
+    await waitFor(() => expect(fakes.webView.last.loads.map((l) => l.url)).toEqual([`${BASE}/build-site`]));
+    await userEvent.click(screen.getByRole("button", { name: "إغلاق" }));
     await userEvent.click(cell("المجتمع"));
     expect(screen.getByRole("heading", { name: "أهلاً بك في مجتمع المتجر" })).toBeInTheDocument();
   });

@@ -134,13 +134,17 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
     }
   };
 
-  const tabs = [
-    <AccountScreen key="0" inDrawer={false} />,
-    <WalletScreen key="1" />,
-    <HomeScreen key="2" />,
-    <DepositMethodsScreen key="3" inShell />,
-    <OrdersScreen key="4" />,
-  ];
+  // The same elements on every render: choosing a tab re-renders none of the tab bodies.
+  const tabs = useMemo(
+    () => [
+      <AccountScreen key="0" inDrawer={false} />,
+      <WalletScreen key="1" />,
+      <HomeScreen key="2" />,
+      <DepositMethodsScreen key="3" inShell />,
+      <OrdersScreen key="4" />,
+    ],
+    [],
+  );
   const cells = barCells(session);
   const covered = drawerOpen ? { inert: true, "aria-hidden": true as const } : {};
 
@@ -189,7 +193,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
           <div className="shell-drawer-layer" onKeyDown={onDrawerKey}>
             <div className="shell-scrim" onClick={() => setDrawerOpen(false)} data-testid="drawer-scrim" />
             <aside ref={drawerRef} className="shell-drawer" role="dialog" aria-modal="true" aria-label="القائمة" tabIndex={-1}>
-              <AccountScreen inDrawer />
+              <AccountScreen inDrawer onCloseDrawer={() => setDrawerOpen(false)} />
             </aside>
           </div>
         )}

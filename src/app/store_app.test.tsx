@@ -1,13 +1,18 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CallSession } from "../core/call_state";
 import { Session } from "../core/session";
 import { launch } from "./gate_rules";
-import { StoreApp } from "./store_app";
+import { preloadShell, StoreApp } from "./store_app";
 import { BASE, readySession, renderWithSession, resetApp, setupApp, type AppFakes } from "./testing";
 
 let fakes: AppFakes;
+// The shell's code loads lazily in the app; here it is there before the first render.
+beforeAll(async () => {
+  await preloadShell();
+});
+
 beforeEach(async () => {
   fakes = await setupApp();
 });

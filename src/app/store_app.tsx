@@ -1,5 +1,5 @@
 import { Download, Wrench, type LucideIcon } from "lucide-react";
-import { useEffect, type ReactNode } from "react";
+import { Suspense, use, useEffect, type ReactNode } from "react";
 import { Navigator } from "../core/nav";
 import { useSession, useSessionRead } from "../core/session";
 import { ThemeRoot } from "../core/theme";
@@ -10,8 +10,36 @@ import { urlLauncherPort } from "../platform/url_launcher";
 import { CallBar, installCallPage } from "../screens/community/call";
 import { WelcomeSplash } from "../screens/welcome";
 import { appTitle, GATE_TEXTS, gateFor, launch, LAUNCH_MS, maintenanceMessage } from "./gate_rules";
-import { Shell } from "./shell";
 import "./app.css";
+
+// The shell and every page behind it load after the launch splash is up; start-up fetches
+// the chunk right away (`preloadShell`), so it is there when the splash ends.
+type ShellModule = typeof import("./shell");
+let shellModule: ShellModule | null = null;
+let shellLoading: Promise<ShellModule> | null = null;
+
+async function importShell(): Promise<ShellModule> {
+  // A chunk that fails to arrive (a dropped connection) is asked again a little later.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await import("./shell");
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((r) => setTimeout(r, 1000 * attempt));
+    }
+  }
+}
+
+/** Starts loading the shell's code (once); answers when it is there. */
+export function preloadShell(): Promise<ShellModule> {
+  shellLoading ??= importShell().then((m) => (shellModule = m));
+  return shellLoading;
+}
+
+function LazyShell({ firstTab }: { firstTab: number }): ReactNode {
+  const m = shellModule ?? use(preloadShell());
+  return <m.Shell firstTab={firstTab} />;
+}
 
 /** Fields of `GateScreen`. */
 export interface GateScreenProps {
@@ -111,7 +139,11 @@ export function StoreApp(): ReactNode {
       break;
     }
     case "shell":
-      first = <Shell firstTab={2} />;
+      first = (
+        <Suspense fallback={<WelcomeSplash title={GATE_TEXTS.launchTitle} launch status={GATE_TEXTS.loading} />}>
+          <LazyShell firstTab={2} />
+        </Suspense>
+      );
       break;
   }
 

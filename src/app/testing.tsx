@@ -18,6 +18,8 @@ import { FakeMotion } from "../platform/motion_fake";
 import { FakeSystemBars, systemBarsPort } from "../platform/system_bars";
 import { urlLauncherPort } from "../platform/url_launcher";
 import { FakeUrlLauncher } from "../platform/url_launcher_fake";
+import { webViewPort } from "../platform/web_view";
+import { FakeWebView } from "../platform/web_view_fake";
 import { resetCommunityOpenCount } from "../screens/community/open_count";
 import { resetLaunch } from "./gate_rules";
 
@@ -27,6 +29,7 @@ export { BASE } from "../core/fake_service";
 export interface AppFakes extends Fakes {
   lifecycle: FakeLifecycle;
   launcher: FakeUrlLauncher;
+  webView: FakeWebView;
   google: FakeGoogleSignIn;
   bars: FakeSystemBars;
   back: FakeBackButton;
@@ -39,12 +42,14 @@ export async function setupApp(): Promise<AppFakes> {
     ...base,
     lifecycle: new FakeLifecycle("resumed"),
     launcher: new FakeUrlLauncher(),
+    webView: new FakeWebView(),
     google: new FakeGoogleSignIn(),
     bars: new FakeSystemBars(),
     back: new FakeBackButton(),
   };
   lifecyclePort.set(fakes.lifecycle);
   urlLauncherPort.set(fakes.launcher);
+  webViewPort.set(fakes.webView);
   googleSignInPort.set(fakes.google);
   systemBarsPort.set(fakes.bars);
   backButtonPort.set(fakes.back);
@@ -57,7 +62,7 @@ export async function setupApp(): Promise<AppFakes> {
 /** Drops every fake and app-wide state. */
 export function resetApp(): void {
   resetFakes();
-  for (const port of [lifecyclePort, urlLauncherPort, googleSignInPort, systemBarsPort, backButtonPort, motionPort]) port.reset();
+  for (const port of [lifecyclePort, urlLauncherPort, webViewPort, googleSignInPort, systemBarsPort, backButtonPort, motionPort]) port.reset();
   openDrawerHook.set(null);
   resetLaunch();
   resetCommunityOpenCount();

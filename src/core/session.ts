@@ -33,6 +33,12 @@ function countOf(v: unknown): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
+/**
+ * Work every sign-out runs once the session is gone, such as forgetting the in-app web
+ * page's cookies; each hook's failure is ignored.
+ */
+export const signOutHooks = new Set<() => Promise<void>>();
+
 /** The app-wide state; observable through `subscribe` and `version`. */
 export class Session {
   /** The chosen display currency code. */
@@ -474,6 +480,13 @@ export class Session {
       await Api.I.clearSession();
     } catch {
       // Nothing more to delete.
+    }
+    for (const hook of [...signOutHooks]) {
+      try {
+        await hook();
+      } catch {
+        // The next sign-out tries again.
+      }
     }
     // Clearing the session deleted the currency cookie too, while the app goes on showing
     // the chosen currency: send it again so the service answers in the same currency.

@@ -1,9 +1,5 @@
+import "../styles/fonts.css";
 import { createElement, useLayoutEffect, type ReactNode } from "react";
-import "@fontsource/cairo/400.css";
-import "@fontsource/cairo/500.css";
-import "@fontsource/cairo/600.css";
-import "@fontsource/cairo/700.css";
-import "@fontsource/cairo/800.css";
 import "../styles/app.css";
 import { BLACK, css, mix, Palette, WHITE, withAlpha, type Argb } from "./palette";
 import { useSession, type Session } from "./session";

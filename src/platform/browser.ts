@@ -27,6 +27,8 @@ import { transportPort } from "./transport";
 import { BrowserTransport } from "./transport_browser";
 import { urlLauncherPort } from "./url_launcher";
 import { BrowserUrlLauncher } from "./url_launcher_browser";
+import { webViewPort } from "./web_view";
+import { BrowserWebView } from "./web_view_browser";
 
 /** The build's environment settings (Vite's VITE_ variables). */
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -70,6 +72,7 @@ export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Win
   motionPort.set(new BrowserMotion(win));
   lifecyclePort.set(new BrowserLifecycle(win.document, win));
   urlLauncherPort.set(new BrowserUrlLauncher(win));
+  webViewPort.set(new BrowserWebView());
   googleSignInPort.set(new BrowserGoogleSignIn(win.document, win));
   systemBarsPort.set(new BrowserSystemBars(win.document));
 }

@@ -9,6 +9,8 @@ export interface Files {
   supportDir(): Promise<string>;
   /** The temporary directory, without a trailing "/". */
   tempDir(): Promise<string>;
+  /** The documents directory (files the user keeps, such as saved chat files), without a trailing "/". */
+  documentsDir(): Promise<string>;
   /** The file's text (UTF-8), or null when there is no such file. */
   readText(path: string): Promise<string | null>;
   /** The file's bytes, or null when there is no such file. */

@@ -46,6 +46,9 @@ export class BrowserFiles implements Files {
   tempDir(): Promise<string> {
     return Promise.resolve("/temp");
   }
+  documentsDir(): Promise<string> {
+    return Promise.resolve("/documents");
+  }
   async readText(path: string): Promise<string | null> {
     const b = await this.readBytes(path);
     return b === null ? null : new TextDecoder().decode(b);

@@ -11,6 +11,9 @@ export class MemoryFiles implements Files {
   tempDir(): Promise<string> {
     return Promise.resolve("/temp");
   }
+  documentsDir(): Promise<string> {
+    return Promise.resolve("/documents");
+  }
   readText(path: string): Promise<string | null> {
     const b = this.entries.get(normalizePath(path));
     return Promise.resolve(b === undefined ? null : new TextDecoder().decode(b));

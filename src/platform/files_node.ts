@@ -20,6 +20,9 @@ export class NodeFiles implements Files {
   tempDir(): Promise<string> {
     return Promise.resolve(join(this._root, "temp"));
   }
+  documentsDir(): Promise<string> {
+    return Promise.resolve(join(this._root, "documents"));
+  }
   async readText(path: string): Promise<string | null> {
     const b = await this.readBytes(path);
     return b === null ? null : new TextDecoder().decode(b);
@@ -36,8 +39,9 @@ export class NodeFiles implements Files {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, bytes);
+    // Files of the app (cookies among them) are for its own user only.
+    await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    await writeFile(path, bytes, { mode: 0o600 });
   }
   async delete(path: string): Promise<void> {
     await rm(path, { force: true });

@@ -277,11 +277,20 @@ describe("upload and download", () => {
     expect(transport.requests[0]?.timeouts?.receive).toBe(120_000);
   });
 
-  it.each(["/etc/passwd", "/support/../etc/passwd", "/temp", "relative/file", "/supportx/a"])(
+  it("writes into the documents folder, and a refused write is an ApiException", async () => {
+    const { api, transport, files } = await startFakeApi();
+    transport.otherwise({ bytes: new Uint8Array([1, 2]) });
+    await api.download("/files/2", "/documents/report.pdf");
+    expect(Array.from((await files.readBytes("/documents/report.pdf")) ?? [])).toEqual([1, 2]);
+    files.writeBytes = () => Promise.reject(new Error("disk full"));
+    await expect(api.download("/files/2", "/documents/again.pdf")).rejects.toThrow(ApiException);
+  });
+
+  it.each(["/etc/passwd", "/support/../etc/passwd", "/temp", "relative/file", "/supportx/a", "/documents/../etc/x"])(
     "refuses to download to %s without sending anything",
     async (path) => {
       const { api, transport, files } = await startFakeApi();
-      await expect(api.download("/files/1", path)).rejects.toThrow(/app's own folders/);
+      await expect(api.download("/files/1", path)).rejects.toThrow(ApiException);
       expect(transport.requests).toHaveLength(0);
       expect(files.entries.size).toBe(0);
     },
@@ -359,5 +368,28 @@ describe("assistant stream", () => {
     const e = await failure(collect(api.postEventStream({})));
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject(expected);
+  });
+});
+
+describe("failures of the client's own parts", () => {
+  it("maps a cookie storage that fails mid-request to the connection failure, for requests and the event stream", async () => {
+    const { api, transport, files } = await startFakeApi();
+    transport.otherwise({ headers: { "set-cookie": "tarv_session=abc; Path=/; Secure; HttpOnly" }, json: { ok: true } });
+    files.writeBytes = () => Promise.reject(new Error("disk full"));
+    const e = await failure(api.post("/orders", { data: { product: "x" } }));
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe(CONNECTION_MESSAGE);
+    const stream = await failure(collect(api.events(new CancelToken())));
+    expect(stream).toBeInstanceOf(HttpFailure);
+    expect((stream as HttpFailure).kind).toBe("connection");
+  });
+
+  it("refuses a stream line longer than 1 MiB and a body larger than the upload limit", async () => {
+    const { api, transport } = await startFakeApi();
+    transport.on("/api/community/events", { chunks: ["data: ", "x".repeat(1024 * 1024 + 1)] });
+    expect(await failure(collect(api.events(new CancelToken())))).toBeInstanceOf(HttpFailure);
+    transport.on("/api/v1/big", { bytes: new Uint8Array(20 * 1024 * 1024 + 1) });
+    const e = await failure(api.get("/big"));
+    expect(e).toBeInstanceOf(ApiException);
   });
 });

@@ -14,8 +14,9 @@ import {
 } from "../../platform/transport";
 import { CookieFileStore, EncryptedCookieStorage } from "../secure_store";
 import { textOf } from "../json";
-import { HttpFailure, type Reply, toApiFailure } from "./errors";
-import { type ApiJar, BrowserJar, PersistentJar, type SessionCookie } from "./jar";
+import { ApiException, HttpFailure, type Reply, toApiFailure } from "./errors";
+import { BrowserJar } from "./jar_browser";
+import type { ApiJar, SessionCookie } from "./jar_types";
 import { assistantObjects, eventObjects, utf8Lines } from "./lines";
 import { REDIRECT_STATUSES, planRedirect } from "./redirect";
 
@@ -107,6 +108,41 @@ async function* clientFailures(body: AsyncIterable<Uint8Array>): AsyncGenerator<
   }
 }
 
+/**
+ * A step of the cookie jar inside a request. A jar or storage that fails (a full disk, a
+ * refused write) fails the request as a connection failure, like any other that leaves the
+ * answer unknown, never as a stray error.
+ */
+async function jarStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    if (e instanceof HttpFailure) throw e;
+    throw new HttpFailure("connection", `cookie storage failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** The largest answer body read whole: the service's own upload limit. */
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+/** Reads a whole body, failing as the client's own failure past `limit` bytes. */
+async function readCapped(body: AsyncIterable<Uint8Array>, limit = MAX_BODY_BYTES): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const c of body) {
+    size += c.byteLength;
+    if (size > limit) throw new HttpFailure("badResponse", `the answer is larger than ${limit} bytes`);
+    chunks.push(c);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
 async function drain(body: AsyncIterable<Uint8Array>): Promise<void> {
   try {
     await readAll(body);
@@ -114,6 +150,12 @@ async function drain(body: AsyncIterable<Uint8Array>): Promise<void> {
     // A redirect's own body does not matter.
   }
 }
+
+/** The longest line of a stream that is read (1 MiB of text). */
+export const MAX_LINE_CHARS = 1024 * 1024;
+
+/** The message of a download that could not be written. */
+export const SAVE_FAILED_MESSAGE = "تعذّر حفظ الملف.";
 
 /** One request on its way, as the guard and the cookie manager see it. */
 interface Outgoing {
@@ -195,6 +237,8 @@ export class Api {
         const files = filesPort.get();
         const folder = `${await files.supportDir()}/cookies`;
         const storage = new EncryptedCookieStorage(new CookieFileStore(files, folder), secureStorePort.get(), cryptoPort.get());
+        // tough-cookie and its suffix list are large: only transports that keep cookies load them.
+        const { PersistentJar } = await import("./jar");
         jar = await PersistentJar.open(storage);
       }
       this._jar = jar;
@@ -248,7 +292,7 @@ export class Api {
       throw new HttpFailure("connection", "cleartext transport is not allowed");
     }
     const headers = { ...req.headers };
-    const cookie = await jar.headerFor(req.url);
+    const cookie = await jarStep(() => jar.headerFor(req.url));
     if (cookie) headers.cookie = cookie;
     let res: TransportResponse;
     try {
@@ -272,12 +316,12 @@ export class Api {
       const plan = planRedirect(res.status, req.method, req.url, first(res.headers, "location") ?? "", req.redirects);
       if (!plan.follow) {
         const reply = await this._reply(res);
-        await jar.save(req.url, setCookies);
+        await jarStep(() => jar.save(req.url, setCookies));
         throw new HttpFailure("badResponse", "redirect outside the store origin was refused", reply);
       }
       await drain(res.body);
       // Cookies set on the redirect itself (a session set by a login redirect) are kept too.
-      await jar.save(req.url, setCookies);
+      await jarStep(() => jar.save(req.url, setCookies));
       const nextHeaders = { ...req.headers };
       if (!plan.keepBody) for (const h of BODY_HEADERS) delete nextHeaders[h];
       return this._exchange({
@@ -289,7 +333,7 @@ export class Api {
         redirects: req.redirects + 1,
       });
     }
-    await jar.save(req.url, setCookies);
+    await jarStep(() => jar.save(req.url, setCookies));
     if (res.status < 200 || res.status > 299) {
       throw new HttpFailure("badResponse", `the service answered ${res.status}`, await this._reply(res));
     }
@@ -299,7 +343,7 @@ export class Api {
   private async _reply(res: TransportResponse): Promise<Reply> {
     let bytes: Uint8Array;
     try {
-      bytes = await readAll(res.body);
+      bytes = await readCapped(res.body);
     } catch (e) {
       throw asFailure(e);
     }
@@ -367,17 +411,24 @@ export class Api {
     return this._send(this._outgoing("POST", path, { headers, body: form, timeouts: { send: UPLOAD_SEND_MS } }));
   }
 
-  /** GETs the URL and writes the body to the file, which must lie in the app's support or temporary folder. */
+  /**
+   * GETs the URL and writes the body to the file, which must lie in the app's support,
+   * temporary or documents folder. Every failure is an `ApiException`.
+   */
   async download(url: string, filePath: string): Promise<void> {
     const store = filesPort.get();
-    const [support, temp] = await Promise.all([store.supportDir(), store.tempDir()]);
-    if (!isInside(filePath, support) && !isInside(filePath, temp)) {
-      throw new Error("downloads are written only inside the app's own folders");
+    const [support, temp, documents] = await Promise.all([store.supportDir(), store.tempDir(), store.documentsDir()]);
+    if (![support, temp, documents].some((dir) => isInside(filePath, dir))) {
+      throw new ApiException(SAVE_FAILED_MESSAGE, null, "");
     }
     const target = normalizePath(filePath);
     const req = this._outgoing("GET", url, { timeouts: { receive: DOWNLOAD_RECEIVE_MS } });
-    const bytes = await this._run(async () => readAll(clientFailures((await this._exchange(req)).body)));
-    await store.writeBytes(target, bytes);
+    const bytes = await this._run(async () => readCapped(clientFailures((await this._exchange(req)).body)));
+    try {
+      await store.writeBytes(target, bytes);
+    } catch {
+      throw new ApiException(SAVE_FAILED_MESSAGE, null, "");
+    }
   }
 
   /**
@@ -392,7 +443,7 @@ export class Api {
       signal: token.signal,
     });
     const res = await this._exchange(req);
-    yield* eventObjects(utf8Lines(clientFailures(res.body)));
+    yield* eventObjects(utf8Lines(clientFailures(res.body), MAX_LINE_CHARS));
   }
 
   /**
@@ -406,7 +457,7 @@ export class Api {
     req.signal = control.signal;
     try {
       const res = await this._run(() => this._exchange(req));
-      yield* assistantObjects(utf8Lines(clientFailures(res.body)));
+      yield* assistantObjects(utf8Lines(clientFailures(res.body), MAX_LINE_CHARS));
     } finally {
       control.abort();
     }

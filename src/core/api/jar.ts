@@ -1,32 +1,10 @@
+// The persistent jar of the Node and native transports: tough-cookie over the sealed cookie
+// storage. The browser build never loads this module (the browser keeps its own cookies).
 import { Cookie, CookieJar, type ErrorCallback, MemoryCookieStore } from "tough-cookie";
-import type { BrowserCookies } from "../../platform/cookies";
 import type { EncryptedCookieStorage } from "../secure_store";
+import type { ApiJar, SessionCookie } from "./jar_types";
 
-/** A cookie as the jar holds it. */
-export interface SessionCookie {
-  name: string;
-  value: string;
-  domain: string;
-  path: string;
-  secure: boolean;
-  httpOnly: boolean;
-  /** Null for a session cookie (or where the browser does not tell). */
-  expires: Date | null;
-}
-
-/** What the client needs of a cookie jar. */
-export interface ApiJar {
-  /** The "Cookie" header for a request to the URL; "" when no cookie goes there. */
-  headerFor(url: string): Promise<string>;
-  /** Keeps the cookies of a reply's Set-Cookie headers for the URL that answered. */
-  save(url: string, setCookies: readonly string[]): Promise<void>;
-  /** The cookies the jar would send to the URL. */
-  cookiesFor(url: string): Promise<SessionCookie[]>;
-  /** Sets one of the app's own cookies (path "/", secure) for the URL's host. */
-  setAppCookie(url: string, name: string, value: string, maxAgeSeconds: number): Promise<void>;
-  /** Deletes every cookie. */
-  clear(): Promise<void>;
-}
+export type { ApiJar, SessionCookie } from "./jar_types";
 
 /** The index entry lists the domains that have an entry of their own. */
 const INDEX = ".index";
@@ -208,39 +186,5 @@ export class PersistentJar implements ApiJar {
   async clear(): Promise<void> {
     await this.cookies.removeAllCookies();
     await this.store.flush();
-  }
-}
-
-/**
- * The browser's own jar: the session cookies are HttpOnly and the browser sends them itself;
- * the app sees, writes and deletes only what page scripts may.
- */
-export class BrowserJar implements ApiJar {
-  constructor(private readonly _cookies: BrowserCookies) {}
-
-  headerFor(): Promise<string> {
-    // The browser adds the Cookie header itself and forbids scripts to set it.
-    return Promise.resolve("");
-  }
-
-  save(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  cookiesFor(url: string): Promise<SessionCookie[]> {
-    const host = new URL(url).hostname;
-    return Promise.resolve(
-      this._cookies.list().map((c) => ({ ...c, domain: host, path: "/", secure: true, httpOnly: false, expires: null })),
-    );
-  }
-
-  setAppCookie(_url: string, name: string, value: string, maxAgeSeconds: number): Promise<void> {
-    this._cookies.set(name, value, { path: "/", maxAge: maxAgeSeconds, secure: true });
-    return Promise.resolve();
-  }
-
-  clear(): Promise<void> {
-    for (const c of this._cookies.list()) this._cookies.remove(c.name, "/");
-    return Promise.resolve();
   }
 }

@@ -1,4 +1,5 @@
 import { isJsonObject } from "../json";
+import { HttpFailure } from "./errors";
 
 /**
  * Splits text into lines at CR, LF or CR LF, also when a line end falls across two chunks.
@@ -35,6 +36,11 @@ export class LineSplitter {
     return out;
   }
 
+  /** Characters of the line not yet ended. */
+  get pending(): number {
+    return this._buf.length;
+  }
+
   end(): string[] {
     const rest = this._buf;
     this._buf = "";
@@ -43,12 +49,20 @@ export class LineSplitter {
   }
 }
 
-/** The lines of a UTF-8 byte stream; malformed bytes fail the stream (TypeError). */
-export async function* utf8Lines(body: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
+/**
+ * The lines of a UTF-8 byte stream; malformed bytes fail the stream (TypeError). A line that
+ * grows past `maxLine` characters fails it as the client's own failure, so a stream that never
+ * ends its line cannot fill the memory.
+ */
+export async function* utf8Lines(body: AsyncIterable<Uint8Array>, maxLine = Number.POSITIVE_INFINITY): AsyncGenerator<string> {
   const decoder = new TextDecoder("utf-8", { fatal: true });
   const splitter = new LineSplitter();
   for await (const chunk of body) {
-    yield* splitter.push(decoder.decode(chunk, { stream: true }));
+    const lines = splitter.push(decoder.decode(chunk, { stream: true }));
+    if (splitter.pending > maxLine || lines.some((l) => l.length > maxLine)) {
+      throw new HttpFailure("badResponse", `a line of the stream is longer than ${maxLine} characters`);
+    }
+    yield* lines;
   }
   yield* splitter.push(decoder.decode());
   yield* splitter.end();

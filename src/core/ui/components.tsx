@@ -1,5 +1,5 @@
 import { ChevronLeft, Info, RefreshCw, TriangleAlert, type LucideIcon } from "lucide-react";
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import "../../styles/kit.css";
 
 /** Inner padding: pixels on every side, or a CSS padding text. */
@@ -18,33 +18,60 @@ function pressKeys(action: (() => void) | undefined) {
   };
 }
 
-/** Scales the text down (never up) to the width of its box. */
-function fit(box: HTMLElement, text: HTMLElement): void {
-  text.style.transform = "";
-  const room = box.clientWidth;
-  const need = text.scrollWidth;
-  if (room > 0 && need > room) text.style.transform = `scale(${room / need})`;
+interface FitPair {
+  box: HTMLElement;
+  text: HTMLElement;
+}
+
+// One observer for every scaled label: each round reads all sizes first, then writes all
+// transforms, so labels never force a layout one after another. A transform leaves the layout
+// sizes alone, so scaling never feeds back into the observer.
+const fitPairs = new Map<Element, FitPair>();
+let fitObserver: ResizeObserver | null = null;
+
+function refit(entries: readonly ResizeObserverEntry[]): void {
+  const pairs = new Set<FitPair>();
+  for (const e of entries) {
+    const pair = fitPairs.get(e.target);
+    if (pair) pairs.add(pair);
+  }
+  const sized = [...pairs].map((p) => ({ p, room: p.box.clientWidth, need: p.text.scrollWidth }));
+  for (const { p, room, need } of sized) {
+    const scale = room > 0 && need > room ? `scale(${room / need})` : "";
+    if (p.text.style.transform !== scale) p.text.style.transform = scale;
+  }
+}
+
+function watchFit(box: HTMLElement, text: HTMLElement): () => void {
+  if (typeof ResizeObserver === "undefined") return () => undefined;
+  fitObserver ??= new ResizeObserver(refit);
+  const pair = { box, text };
+  fitPairs.set(box, pair);
+  fitPairs.set(text, pair);
+  fitObserver.observe(box);
+  fitObserver.observe(text);
+  return () => {
+    fitObserver?.unobserve(box);
+    fitObserver?.unobserve(text);
+    fitPairs.delete(box);
+    fitPairs.delete(text);
+  };
 }
 
 /**
- * One line of text scaled down (never up) until it fits its box. It measures again when the
- * box or the text changes size (a narrower screen, the typeface arriving after first paint).
+ * One line of text scaled down (never up) until it fits its box. It is measured when it first
+ * shows and again whenever the box or the text changes size (another label, a narrower screen,
+ * the typeface arriving after first paint), never on a render that changes neither.
  */
 export function FitText({ children, className }: { children: ReactNode; className?: string }): ReactNode {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  // Watched from layout, so the first measurement lands before the first paint.
   useLayoutEffect(() => {
-    if (outer.current && inner.current) fit(outer.current, inner.current);
-  });
-  useEffect(() => {
     const box = outer.current;
     const text = inner.current;
-    if (!box || !text || typeof ResizeObserver === "undefined") return;
-    // A transform leaves the layout size alone, so scaling never feeds back into the observer.
-    const observer = new ResizeObserver(() => fit(box, text));
-    observer.observe(box);
-    observer.observe(text);
-    return () => observer.disconnect();
+    if (!box || !text) return;
+    return watchFit(box, text);
   }, []);
   return (
     <span ref={outer} className={`fit-text${className ? ` ${className}` : ""}`}>

@@ -84,7 +84,8 @@ export function WelcomeSplash({ title, launch, subtitle, status }: WelcomeSplash
             </div>
           </div>
           <h1 className="welcome-title">{title}</h1>
-          {brand !== "" && (
+          {/* The launch keeps the line's room while the configuration is on its way. */}
+          {(brand !== "" || launch) && (
             <p className="welcome-brand" dir="ltr">
               {brand.toUpperCase()}
             </p>
@@ -108,9 +109,9 @@ export function WelcomeSplash({ title, launch, subtitle, status }: WelcomeSplash
           {status}
         </p>
         <div className="welcome-bottom" data-testid="splash-bottom" />
-        {groupName !== "" && (
+        {(groupName !== "" || launch) && (
           <p className="welcome-group" dir="ltr">
-            {`AN ${groupName.toUpperCase()} PLATFORM`}
+            {groupName === "" ? "" : `AN ${groupName.toUpperCase()} PLATFORM`}
           </p>
         )}
       </div>

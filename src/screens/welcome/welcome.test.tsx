@@ -17,11 +17,12 @@ afterEach(() => {
 
 
 describe("WelcomeSplash", () => {
-  it("without a wordmark or its line shows no brand line; without a group no group line", () => {
+  it("without a wordmark or its line shows no brand text; without a group no group line (the launch keeps their room)", () => {
     renderPage(readySession({ name: "متجر" }), <WelcomeSplash title="أهلاً بك" launch status="جارٍ التحميل…" />);
     expect(screen.getByRole("heading", { name: "أهلاً بك" })).toBeInTheDocument();
     expect(screen.queryByText(/PLATFORM/)).toBeNull();
-    expect(document.querySelector(".welcome-brand")).toBeNull();
+    expect(document.querySelector(".welcome-brand")?.textContent).toBe("");
+    expect(document.querySelector(".welcome-group")?.textContent).toBe("");
     expect(screen.getByText("جارٍ التحميل…")).toBeInTheDocument();
   });
 

@@ -1,0 +1,18 @@
+// Values from the service or from links go into request paths only through here: decoded once,
+// checked, then encoded, so no value can climb out of its place in a path.
+
+/**
+ * The value as one encoded path segment, or null when it is not usable: not decodable, empty,
+ * "." or "..", holding a "/", or (with `pattern`) not of its documented form once decoded.
+ */
+export function pathSegment(raw: string, pattern?: RegExp): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  if (decoded === "" || decoded === "." || decoded === ".." || decoded.includes("/")) return null;
+  if (pattern && !pattern.test(decoded)) return null;
+  return encodeURIComponent(decoded);
+}
