@@ -1,7 +1,7 @@
 // The catalogue's display pieces, shared by the lists, the search, the home page and the
 // product page: the picture band, the product tile and the lazily built product grid.
 import { ImageIcon } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { money, textOf, toNum } from "../../core/format";
 import type { JsonMap } from "../../core/json";
 import { appNavigator } from "../../core/nav";
@@ -64,8 +64,8 @@ export interface ProductCardProps {
   index: number;
 }
 
-/** A product tile; a tap opens the product page. */
-export function ProductCard({ product, index }: ProductCardProps): ReactNode {
+/** A product tile; a tap opens the product page. Kept as it is while its record stays the same. */
+export const ProductCard = memo(function ProductCard({ product, index }: ProductCardProps): ReactNode {
   const name = textOf(product["name"]);
   const open = () => void appNavigator.push(<ProductScreen slug={textOf(product["slug"])} />);
   return (
@@ -81,7 +81,7 @@ export function ProductCard({ product, index }: ProductCardProps): ReactNode {
       </div>
     </Panel>
   );
-}
+});
 
 /** Height of a grid tile and the gap between tiles. */
 export const TILE_HEIGHT = 232;
@@ -102,6 +102,16 @@ export function visibleRows(scrollTop: number, viewHeight: number, rows: number)
   const last = Math.min(rows, Math.ceil((top + view) / PITCH) + OVERSCAN);
   return { first, last: Math.max(first, last) };
 }
+
+/** One row of two tiles, placed at its own offset. */
+const GridRow = memo(function GridRow({ row, first, second }: { row: number; first?: JsonMap; second?: JsonMap }): ReactNode {
+  return (
+    <div className="product-grid-row" style={{ insetBlockStart: row * PITCH, blockSize: TILE_HEIGHT }}>
+      {first ? <ProductCard product={first} index={2 * row} /> : <span />}
+      {second ? <ProductCard product={second} index={2 * row + 1} /> : <span />}
+    </div>
+  );
+});
 
 /** Fields of `ProductGrid`. */
 export interface ProductGridProps {
@@ -153,14 +163,7 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
 
   const built: ReactNode[] = [];
   for (let r = range.first; r < Math.min(range.last, rows); r++) {
-    built.push(
-      <div key={r} className="product-grid-row" style={{ insetBlockStart: r * PITCH, blockSize: TILE_HEIGHT }}>
-        {[2 * r, 2 * r + 1].map((i) => {
-          const product = items[i];
-          return product ? <ProductCard key={i} product={product} index={i} /> : <span key={i} />;
-        })}
-      </div>,
-    );
+    built.push(<GridRow key={r} row={r} first={items[2 * r]} second={items[2 * r + 1]} />);
   }
 
   return (

@@ -4,6 +4,8 @@
 import { ArrowLeft, ChevronDown, ChevronUp, Folder, Image as ImageIcon, Package } from "lucide-react";
 import {
   createContext,
+  memo,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -12,6 +14,7 @@ import {
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
   type TouchEvent,
 } from "react";
 import { textOf } from "../../core/format";
@@ -57,8 +60,54 @@ function useInterval(tick: () => void, ms: number, enabled: boolean): void {
 /** Opens a service link with the member's rights. */
 function useOpenLink(): (link: string, title: string) => void {
   const session = useSessionRead();
-  return (link, title) => openStoreLink(link, { title, adminLog: session.adminLog });
+  return useCallback((link: string, title: string) => openStoreLink(link, { title, adminLog: session.adminLog }), [session]);
 }
+
+interface BannerPageProps {
+  banner: JsonMap;
+  index: number;
+  current: boolean;
+  openLink: (link: string, title: string) => void;
+  /** Set while a swipe is under way, so that its end is no tap. */
+  moved: RefObject<boolean>;
+}
+
+/** One page of the slider; kept as it is while the slider only moves. */
+const BannerPage = memo(function BannerPage({ banner: b, index: i, current, openLink, moved }: BannerPageProps): ReactNode {
+  const link = textOf(b["link"]);
+  const cta = textOf(b["cta"]);
+  const title = textOf(b["title"]);
+  const tappable = link !== "";
+  return (
+    <div
+      className={`banner-page${tappable ? " tappable" : ""}`}
+      role={tappable ? "button" : "group"}
+      aria-label={title || cta || `${i + 1}`}
+      aria-hidden={!current || undefined}
+      inert={!current || undefined}
+      tabIndex={tappable && current ? 0 : undefined}
+      onClick={tappable ? () => !moved.current && openLink(link, title) : undefined}
+      onKeyDown={
+        tappable
+          ? (e) => {
+              if (e.key === "Enter" || e.key === " ") {
+                e.preventDefault();
+                openLink(link, title);
+              }
+            }
+          : undefined
+      }
+    >
+      <NetImage url={textOf(b["image_url"])} fit="cover" icon={ImageIcon} />
+      {cta !== "" && tappable && (
+        <span className="banner-cta">
+          {cta}
+          <ArrowLeft size={14} aria-hidden="true" />
+        </span>
+      )}
+    </div>
+  );
+});
 
 /** Fields of `BannerSlider`. */
 export interface BannerSliderProps {
@@ -139,46 +188,9 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
         onDragStart={(e) => e.preventDefault()}
       >
         <div className="banner-track" style={track}>
-          {banners.map((b, i) => {
-            const link = textOf(b["link"]);
-            const cta = textOf(b["cta"]);
-            const title = textOf(b["title"]);
-            const current = i === shown;
-            const open = () => {
-              if (moved.current) return;
-              openLink(link, title);
-            };
-            return (
-              <div
-                key={i}
-                className={`banner-page${link !== "" ? " tappable" : ""}`}
-                role={link !== "" ? "button" : "group"}
-                aria-label={title || cta || `${i + 1}`}
-                aria-hidden={!current || undefined}
-                inert={!current || undefined}
-                tabIndex={link !== "" && current ? 0 : undefined}
-                onClick={link !== "" ? open : undefined}
-                onKeyDown={
-                  link !== ""
-                    ? (e) => {
-                        if (e.key === "Enter" || e.key === " ") {
-                          e.preventDefault();
-                          openLink(link, title);
-                        }
-                      }
-                    : undefined
-                }
-              >
-                <NetImage url={textOf(b["image_url"])} fit="cover" icon={ImageIcon} />
-                {cta !== "" && link !== "" && (
-                  <span className="banner-cta">
-                    {cta}
-                    <ArrowLeft size={14} aria-hidden="true" />
-                  </span>
-                )}
-              </div>
-            );
-          })}
+          {banners.map((b, i) => (
+            <BannerPage key={i} banner={b} index={i} current={i === shown} openLink={openLink} moved={moved} />
+          ))}
         </div>
       </div>
       {banners.length >= 2 && (
@@ -199,37 +211,61 @@ export interface TickerProps {
 
 /**
  * A marquee line moving right to left at constant speed, laps of (length / 4) + 10 seconds,
- * the first starting at 0.45. The motion runs on the compositor; only sizes are measured here.
+ * the first starting at 0.45: one linear animation of the text's transform from w (just
+ * beyond the right edge) to −W (just beyond the left), run by the compositor. Sizes are
+ * measured when they change; where elements cannot be animated the text stands still.
  */
 export function Ticker({ text }: TickerProps): ReactNode {
   const active = useContext(HomeActive);
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState({ box: 0, text: 0 });
+  const anim = useRef<Animation | null>(null);
+  const activeRef = useRef(active);
+  useLayoutEffect(() => {
+    activeRef.current = active;
+  });
+
   useEffect(() => {
     const b = box.current;
     const t = line.current;
-    if (!b || !t) return;
-    const measure = () => setSize((s) => (s.box === b.clientWidth && s.text === t.scrollWidth ? s : { box: b.clientWidth, text: t.scrollWidth }));
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(b);
-    observer.observe(t);
-    return () => observer.disconnect();
+    if (!b || !t || typeof t.animate !== "function") return;
+    const lapMs = tickerLapSeconds(text) * 1000;
+    let size = { box: -1, text: -1 };
+    const run = () => {
+      const next = { box: b.clientWidth, text: t.scrollWidth };
+      if (next.box === size.box && next.text === size.text) return;
+      size = next;
+      const at = anim.current?.currentTime;
+      anim.current?.cancel();
+      // translateX = w − (W + w)·v: the right edge stands (W + w)·v − w from the box's right edge.
+      const a = t.animate([{ transform: `translateX(${next.text}px)` }, { transform: `translateX(${-next.box}px)` }], {
+        duration: lapMs,
+        iterations: Infinity,
+        easing: "linear",
+      });
+      a.currentTime = typeof at === "number" ? at : TICKER_START * lapMs;
+      if (!activeRef.current) a.pause();
+      anim.current = a;
+    };
+    run();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(run);
+    observer?.observe(b);
+    observer?.observe(t);
+    return () => {
+      observer?.disconnect();
+      anim.current?.cancel();
+      anim.current = null;
+    };
   }, [text]);
-  const lap = tickerLapSeconds(text);
-  // translateX = w − (W + w)·v puts the right edge (W + w)·v − w from the box's right edge.
-  const style = {
-    "--ticker-from": `${size.text}px`,
-    "--ticker-to": `${-size.box}px`,
-    animationDuration: `${lap}s`,
-    animationDelay: `${-TICKER_START * lap}s`,
-    animationPlayState: active && size.box > 0 ? "running" : "paused",
-  } as CSSProperties;
+
+  useEffect(() => {
+    if (active) anim.current?.play();
+    else anim.current?.pause();
+  }, [active]);
+
   return (
     <div ref={box} className="ticker" role="marquee" aria-label={text}>
-      <span ref={line} className="ticker-text" style={style} aria-hidden="true">
+      <span ref={line} className="ticker-text" aria-hidden="true">
         {text}
       </span>
     </div>
@@ -294,17 +330,140 @@ function startOffset(el: HTMLElement): number {
   return Math.abs(el.scrollLeft);
 }
 
+function isRtl(el: HTMLElement): boolean {
+  return getComputedStyle(el).direction === "rtl";
+}
+
 function setStartOffset(el: HTMLElement, offset: number): void {
-  el.scrollLeft = getComputedStyle(el).direction === "rtl" ? -offset : offset;
+  el.scrollLeft = isRtl(el) ? -offset : offset;
+}
+
+/** Points a millisecond: the 0.6 of a 32 ms tick. */
+const GLIDE_SPEED = STRIP_STEP / STRIP_TICK_MS;
+
+/**
+ * The strip's creep as a compositor animation of its track, so that it costs the main thread
+ * nothing between touches: the list stays scrolled to 0 while the track glides from where the
+ * strip stood to the end, then laps from the start. Touching hands the position back to the
+ * list's own scrolling.
+ */
+class StripGlide {
+  private anim: Animation | null = null;
+
+  constructor(
+    private readonly list: HTMLElement,
+    private readonly track: HTMLElement,
+  ) {}
+
+  get running(): boolean {
+    return this.anim !== null;
+  }
+
+  private maxOffset(): number {
+    return this.track.offsetWidth - this.list.clientWidth;
+  }
+
+  /** What the user sees: the list's scroll plus the glide. */
+  private offset(): number {
+    const m = /^matrix\(([^)]*)\)$/.exec(getComputedStyle(this.track).transform);
+    const tx = m ? Math.abs(Number(m[1]?.split(",")[4] ?? 0)) : 0;
+    return startOffset(this.list) + (Number.isFinite(tx) ? tx : 0);
+  }
+
+  /** Glides on from where the strip stands; nothing when everything fits. */
+  start(): void {
+    const from = this.offset();
+    this.hold(false);
+    const max = this.maxOffset();
+    if (max <= 0) return;
+    const sign = isRtl(this.list) ? 1 : -1;
+    const at = (x: number) => ({ transform: `translateX(${sign * x}px)` });
+    const begin = Math.min(from, max);
+    setStartOffset(this.list, 0);
+    const first = this.track.animate([at(begin), at(max)], { duration: (max - begin) / GLIDE_SPEED, easing: "linear" });
+    this.anim = first;
+    first.onfinish = () => {
+      if (this.anim !== first) return;
+      this.anim = this.track.animate([at(0), at(max)], { duration: max / GLIDE_SPEED, easing: "linear", iterations: Infinity });
+    };
+  }
+
+  /** Stops the glide; with `keep`, the list is scrolled to where the strip stood. */
+  hold(keep = true): void {
+    if (!this.anim) return;
+    const where = this.offset();
+    this.anim.cancel();
+    this.anim = null;
+    if (keep) setStartOffset(this.list, where);
+  }
+
+  pause(): void {
+    this.anim?.pause();
+  }
+
+  play(): void {
+    this.anim?.play();
+  }
 }
 
 /** A row of product icons that creeps along by itself and starts over at its end. */
 export function IconStrip({ items }: IconStripProps): ReactNode {
   const active = useContext(HomeActive);
   const list = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
   const touching = useRef(false);
   const resumeAt = useRef(0);
   const [reduced] = useState(reducedMotion);
+  const glide = useRef<StripGlide | null>(null);
+  // Where the platform animates elements the strip glides; otherwise (and with reduced motion) it steps.
+  const [gliding] = useState(() => !reduced && typeof HTMLElement !== "undefined" && typeof HTMLElement.prototype.animate === "function");
+  const resume = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (!gliding || !list.current || !track.current) return;
+    const g = new StripGlide(list.current, track.current);
+    glide.current = g;
+    const el = list.current;
+    // A scroll while gliding is the user's own (the glide keeps the list at 0): hand over.
+    const onScroll = () => {
+      if (!g.running || startOffset(el) === 0) return;
+      g.hold();
+      resumeAt.current = Date.now() + STRIP_RESUME_MS;
+      later(STRIP_RESUME_MS);
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => g.running && g.start());
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+      g.hold(false);
+      glide.current = null;
+    };
+  }, [gliding]);
+
+  function later(ms: number): void {
+    if (resume.current !== null) clearTimeout(resume.current);
+    resume.current = setTimeout(() => {
+      resume.current = null;
+      if (!touching.current) glide.current?.start();
+    }, ms);
+  }
+
+  useEffect(() => {
+    const g = glide.current;
+    if (!g) return;
+    if (!active) {
+      g.pause();
+      return;
+    }
+    if (g.running) g.play();
+    else if (!touching.current) later(Math.max(0, resumeAt.current - Date.now()));
+    return () => {
+      if (resume.current !== null) clearTimeout(resume.current);
+      resume.current = null;
+    };
+  }, [active, gliding]);
 
   useInterval(
     () => {
@@ -321,18 +480,21 @@ export function IconStrip({ items }: IconStripProps): ReactNode {
       if (next !== null) setStartOffset(el, next);
     },
     reduced ? STRIP_REDUCED_TICK_MS : STRIP_TICK_MS,
-    active,
+    active && !gliding,
   );
 
   const down = () => {
     touching.current = true;
+    glide.current?.hold();
   };
   const up = () => {
     touching.current = false;
     resumeAt.current = Date.now() + STRIP_RESUME_MS;
+    if (glide.current) later(STRIP_RESUME_MS);
   };
   const cancel = () => {
     touching.current = false;
+    if (glide.current) later(0);
   };
   // Touch drags end in touchend (a pointer would be cancelled by the native scroll).
   const mouseOnly = (f: () => void) => (e: PointerEvent) => {
@@ -349,25 +511,27 @@ export function IconStrip({ items }: IconStripProps): ReactNode {
       onTouchEnd={up}
       onTouchCancel={cancel}
     >
-      {items.map((item, i) => {
-        const slug = textOf(item["slug"]);
-        const name = textOf(item["name"]);
-        const works = slug !== "" && name !== "";
-        return (
-          <button
-            key={i}
-            type="button"
-            className="strip-item"
-            aria-disabled={!works || undefined}
-            onClick={works ? () => void appNavigator.push(<ProductScreen slug={slug} />) : undefined}
-          >
-            <span className="strip-tile">
-              <NetImage url={textOf(item["image_url"])} fit="cover" icon={Package} />
-            </span>
-            <span className="strip-name">{name}</span>
-          </button>
-        );
-      })}
+      <div ref={track} className="icon-strip-track">
+        {items.map((item, i) => {
+          const slug = textOf(item["slug"]);
+          const name = textOf(item["name"]);
+          const works = slug !== "" && name !== "";
+          return (
+            <button
+              key={i}
+              type="button"
+              className="strip-item"
+              aria-disabled={!works || undefined}
+              onClick={works ? () => void appNavigator.push(<ProductScreen slug={slug} />) : undefined}
+            >
+              <span className="strip-tile">
+                <NetImage url={textOf(item["image_url"])} fit="cover" icon={Package} />
+              </span>
+              <span className="strip-name">{name}</span>
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }

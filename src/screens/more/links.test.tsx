@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
 import { appNavigator } from "../../core/nav";
@@ -111,9 +111,10 @@ describe("openStoreLink", () => {
     expect(depth()).toBe(1);
   });
 
-  it("opens any other service link in the in-app web page", () => {
+  it("opens any other service link in the in-app web page", async () => {
     act(() => openStoreLink("/build-site", { title: "صمّم موقعك" }));
     expect(screen.getByRole("heading", { name: "صمّم موقعك" })).toBeInTheDocument();
-    expect(screen.getByText(`\u2066${BASE}/build-site\u2069`)).toBeInTheDocument();
+    await waitFor(() => expect(fakes.webView.last.loads.map((l) => l.url)).toEqual([`${BASE}/build-site`]));
+    expect(fakes.launcher.opened).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
 // in the in-app web page; foreign links go to the system browser.
 import type { ReactNode } from "react";
 import { appNavigator } from "../../core/nav";
-import { decodeSegment, digitsId, isReference } from "../../core/link_refs";
+import { digitsId, pathSegment, REFERENCE_FORM } from "../../core/path_segment";
+import { launchableUrl } from "../../platform/url_launcher";
 import { AdminLogScreen } from "../admin";
 import { CartScreen } from "../cart";
 import { ProductsScreen } from "../catalog";
@@ -63,8 +64,14 @@ export type StoreRoute =
   | { to: "products"; category: string }
   | { to: "web"; link: string };
 
-/** Schemes a foreign link may be handed to the system with; any other does nothing. */
-const OUTSIDE_SCHEMES = new Set(["https:", "http:", "mailto:", "tel:"]);
+/** A reference exactly as it stands in the link, when it is of the documented form. */
+const isReference = (raw: string | undefined): raw is string => raw !== undefined && REFERENCE_FORM.test(raw);
+
+/** A slug or category key from the link, percent-decoded once; null when unusable. */
+function decodedKey(raw: string): string | null {
+  const segment = pathSegment(raw);
+  return segment === null ? null : decodeURIComponent(segment);
+}
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 /** A "%" not followed by two hex digits: such a link does not parse as a URI. */
@@ -89,7 +96,8 @@ function prepare(link: string): Prepared | { outside: string | null } {
     } catch {
       uri = null;
     }
-    if (uri && !isServiceLink(link)) return { outside: OUTSIDE_SCHEMES.has(uri.protocol.toLowerCase()) ? link : null };
+    // Only the launcher's schemes leave the app; "javascript:", "data:", "intent:" ... do nothing.
+    if (uri && !isServiceLink(link)) return { outside: launchableUrl(link) === null ? null : link };
     path = uri ? uri.pathname : link;
     if (uri) query = uri.searchParams;
   } else if (BAD_ESCAPE.test(link)) {
@@ -152,7 +160,7 @@ export function routeFor(link: string, { adminLog }: { adminLog: boolean }): Sto
   if (n >= 1 && s[0] === "admin" && adminLog) return { to: "adminLog" };
   if (path === "/community/messages" && c !== null) return { to: "chat", conversationId: c };
   if (path === "/community/messages" && g !== null) return { to: "groupChat", groupId: g };
-  if (plain && n === 2 && s[0] === "orders" && isReference(s[1] ?? "")) return { to: "order", reference: s[1] ?? "" };
+  if (plain && n === 2 && s[0] === "orders" && isReference(s[1])) return { to: "order", reference: s[1] };
   if (plain && Object.hasOwn(PLAIN_PATHS, path)) return PLAIN_PATHS[path] ?? { to: "nothing" };
   if (path === "/community/messages") return { to: "communityTab", tab: 2 };
   if (path === "/community/notifications") return { to: "communityTab", tab: 3 };
@@ -162,16 +170,14 @@ export function routeFor(link: string, { adminLog }: { adminLog: boolean }): Sto
   }
   if (plain && n === 3 && s[0] === "community" && s[1] === "u" && digitsId(s[2]) !== null) return { to: "profile", accountNo: s[2] ?? "" };
   if (plain && path === "/about") return { to: "about" };
-  if (plain && ((n === 2 && s[0] === "legal") || LEGAL_PATHS.has(path))) {
-    const slug = s[n - 1] ?? "";
-    if (isReference(slug)) return { to: "legal", slug };
-  }
-  if (plain && n === 3 && s[0] === "orders" && s[2] === "invoice" && isReference(s[1] ?? "")) return { to: "invoice", reference: s[1] ?? "" };
+  // The legal page checks its own slug.
+  if (plain && ((n === 2 && s[0] === "legal") || LEGAL_PATHS.has(path))) return { to: "legal", slug: s[n - 1] ?? "" };
+  if (plain && n === 3 && s[0] === "orders" && s[2] === "invoice" && isReference(s[1])) return { to: "invoice", reference: s[1] };
   if (plain && Object.hasOwn(PLAIN_PATHS_LATER, path)) return PLAIN_PATHS_LATER[path] ?? { to: "nothing" };
-  if (plain && n === 2 && s[0] === "manual" && s[1] !== "new" && isReference(s[1] ?? "")) return { to: "manualOrder", reference: s[1] ?? "" };
-  if (plain && n === 2 && s[0] === "support" && isReference(s[1] ?? "")) return { to: "ticket", reference: s[1] ?? "" };
+  if (plain && n === 2 && s[0] === "manual" && s[1] !== "new" && isReference(s[1])) return { to: "manualOrder", reference: s[1] };
+  if (plain && n === 2 && s[0] === "support" && isReference(s[1])) return { to: "ticket", reference: s[1] };
   if (n === 2 && (s[0] === "p" || s[0] === "c")) {
-    const key = decodeSegment(s[1] ?? "");
+    const key = decodedKey(s[1] ?? "");
     if (key !== null) return s[0] === "p" ? { to: "product", slug: key } : { to: "products", category: key };
   }
   return { to: "web", link };
