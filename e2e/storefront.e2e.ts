@@ -3,6 +3,7 @@
 // header; with the service's faults injected through the control API.
 import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { fillCategory, setHome } from "../tests/support/control_storefront";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 
 const demo = e2eDemo();
@@ -153,7 +154,7 @@ it("keeps page 1 when page 2 fails once and loads page 2 at the next scroll; a p
   await back(page);
   await page.getByRole("button", { name: "شدات وجواهر" }).waitFor();
   await back(page);
-  await demo.control.area("storefront", "POST", "/filled-category", { slug: "قسم-الاختبار", name: "قسم الاختبار", count: 60 });
+  await fillCategory(demo.control, { slug: "قسم-الاختبار", name: "قسم الاختبار", count: 60 });
   await page.getByRole("button", { name: "بطاقات الألعاب", exact: true }).click();
   await page.getByRole("button", { name: "قسم الاختبار" }).click();
   await grid(page).getByText("60 منتجاً").waitFor();
@@ -225,7 +226,7 @@ it("shows the balance, the cart and the bell after signing in; the balance pill 
 });
 
 it("opens a foreign banner in a new tab without pushing a page", async () => {
-  await demo.control.area("storefront", "POST", "/home", {
+  await setHome(demo.control, {
     banners: [{ title: "قناة المتجر", cta: "تابعنا", link: "https://example.org/tarv-store", image_url: "/media/product.svg" }],
   });
   const app = await newWatchedPage(phone.context);

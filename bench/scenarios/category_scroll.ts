@@ -3,6 +3,7 @@
 // page holds at any time (the grid builds only the rows near the viewport).
 import type { Page } from "playwright-core";
 import type { BenchScenario } from "../scenario";
+import { fillCategory } from "../../tests/support/control_storefront";
 import { spread } from "../stats";
 
 const SLUG = "قسم-الأداء";
@@ -55,7 +56,7 @@ export const scenario: BenchScenario = {
   name: "categoryScroll",
   budgets: { longestFrameMs: 50, maxTiles: 40, maxElements: 1500 },
   async run(ctx) {
-    await ctx.control.area("storefront", "POST", "/filled-category", { slug: SLUG, name: NAME, count: COUNT });
+    await fillCategory(ctx.control, { slug: SLUG, name: NAME, count: COUNT });
     const longest: number[] = [];
     const tiles: number[] = [];
     const elements: number[] = [];
