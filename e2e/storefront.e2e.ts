@@ -184,19 +184,28 @@ it("searches from two letters, and a slow failing search overtaken by a fast one
   await page.waitForTimeout(500);
   expect(await demo.control.requests({ method: "GET", path: PRODUCTS })).toHaveLength(0);
 
-  await demo.control.override({ method: "GET", path: PRODUCTS, status: 500, delayMs: 2000, body: { message: "تعذّر البحث الآن", detail: "", code: "x" } });
+  // Two letters: results.
   await field.pressSequentially("ر");
+  await page.getByRole("button", { name: "فري فاير — 100 نقطة" }).waitFor();
+  expect((await demo.control.waitForRequest({ method: "GET", path: PRODUCTS })).query).toMatchObject({ q: "فر", per_page: "40" });
+  await app.screenshot("storefront-search");
+
+  // A slow failing search for "جو" overtaken by a fast one for "جوا".
+  await field.fill("");
+  await page.getByText("اكتب حرفين على الأقل").waitFor();
+  await demo.control.clearRequests();
+  await demo.control.override({ method: "GET", path: PRODUCTS, status: 500, delayMs: 2000, body: { message: "تعذّر البحث الآن", detail: "", code: "x" } });
+  await field.pressSequentially("جو");
   await page.getByText("لا نتائج مطابقة").waitFor();
   const slow = await demo.control.waitForRequest({ method: "GET", path: PRODUCTS });
-  expect(slow.query).toMatchObject({ q: "فر", per_page: "40" });
-  await field.pressSequentially("ي");
-  await page.getByRole("button", { name: "فري فاير — 100 نقطة" }).waitFor();
-  await app.screenshot("storefront-search");
-  // The failure of "فر" arrives later and is dropped.
+  expect(slow.query).toMatchObject({ q: "جو" });
+  await field.pressSequentially("ا");
+  await page.getByRole("button", { name: "جواهر فري فاير 100" }).waitFor();
+  // The failure of "جو" arrives later and is dropped.
   await expect.poll(async () => (await demo.control.requests({ method: "GET", path: PRODUCTS })).length).toBe(2);
   await page.waitForTimeout(2200);
   expect(await page.getByText("تعذّر البحث الآن").count()).toBe(0);
-  await page.getByRole("button", { name: "فري فاير — 100 نقطة" }).waitFor();
+  await page.getByRole("button", { name: "جواهر فري فاير 100" }).waitFor();
   app.expectNoErrors();
 });
 
