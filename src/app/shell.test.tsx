@@ -9,6 +9,9 @@ import { openDrawerHook } from "../core/shell_hooks";
 import { communityOpenCount } from "../screens/community";
 import { communityPageOpened } from "../screens/community/open_count";
 import { installCallPage } from "../screens/community/call";
+import type { ReactElement } from "react";
+import { appNavigator } from "../core/nav";
+import { OrderScreen } from "../screens/orders/order";
 import { Shell } from "./shell";
 import { BASE, MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "./testing";
 
@@ -288,7 +291,9 @@ describe("leaving and coming back", () => {
   it("opens a link kept from a tapped notification after its first frame", async () => {
     Push.pendingLink = "/orders/R-1";
     await show(readySession());
-    expect(screen.getByText("الرابط: \u2066/orders/R-1\u2069")).toBeInTheDocument();
+    const top = appNavigator.routes.at(-1)?.content as ReactElement<{ reference?: string }> | undefined;
+    expect(top?.type).toBe(OrderScreen);
+    expect(top?.props.reference).toBe("R-1");
     expect(Push.pendingLink).toBe("");
   });
 });
