@@ -167,8 +167,9 @@ export function VerifyScreen(): ReactNode {
   // Picked photos are copies in the temporary folder: they go with the page.
   useEffect(() => {
     const files = picked.current;
+    const store = filesPort.get();
     return () => {
-      for (const path of files) void filesPort.get().delete(path).catch(() => undefined);
+      for (const path of files) void store.delete(path).catch(() => undefined);
       files.clear();
     };
   }, []);
