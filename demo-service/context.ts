@@ -59,7 +59,11 @@ export function signIn(ctx: Context, request: FastifyRequest, reply: FastifyRepl
 
 /** Ends the session, if any, and clears its cookie. */
 export function signOut(ctx: Context, request: FastifyRequest, reply: FastifyReply): void {
-  if (request.demoToken) ctx.state.endSession(request.demoToken);
+  if (request.demoToken) {
+    ctx.state.endSession(request.demoToken);
+    // Live streams of that session end with it.
+    ctx.hub.dropSession(request.demoToken);
+  }
   reply.setCookie(SESSION_COOKIE, "", { ...sessionCookieOptions, maxAge: 0, expires: new Date(0) });
   request.demoToken = null;
   request.demoUser = null;

@@ -45,6 +45,7 @@ export const MESSAGES = {
   tooLarge: "حجم الطلب أكبر من المسموح.",
   unsupported: "نوع محتوى الطلب غير مدعوم.",
   server: "حدث خطأ في الخادم. حاول مرة أخرى.",
+  badPath: "عنوان الطلب غير صالح.",
 } as const;
 
 /** The standard refusals. */

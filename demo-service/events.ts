@@ -4,6 +4,8 @@
 /** One open stream, as the route hands it over. */
 export interface EventStream {
   userId: number;
+  /** The session the stream was opened with; it ends when that session does. */
+  token?: string;
   /** Writes raw text to the stream. */
   write(text: string): void;
   /** Ends the stream from the service side. */
@@ -56,6 +58,24 @@ export class EventHub {
       n++;
     }
     return n;
+  }
+
+  /** Ends the streams opened with the session token. */
+  dropSession(token: string): void {
+    for (const s of [...this.streams]) {
+      if (s.token !== token) continue;
+      this.remove(s);
+      s.end();
+    }
+  }
+
+  /** Ends the streams whose session no longer holds. */
+  dropWhere(dead: (token: string) => boolean): void {
+    for (const s of [...this.streams]) {
+      if (s.token === undefined || !dead(s.token)) continue;
+      this.remove(s);
+      s.end();
+    }
   }
 
   /** Ends every open stream, or those of one user. */

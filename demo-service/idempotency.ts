@@ -7,7 +7,16 @@ export interface StoredAnswer {
   status: number;
   body: string;
   contentType: string;
+  /** The first answer's own headers (Set-Cookie among them), sent again with every replay. */
+  headers?: Record<string, string | string[]>;
 }
+
+/** The longest key accepted. */
+export const MAX_KEY_LENGTH = 255;
+/** How long a kept answer is answered again. */
+export const KEEP_MS = 24 * 60 * 60 * 1000;
+/** How many answers are kept at the most; the oldest go first. */
+export const MAX_KEPT = 5000;
 
 /** What to do with a request that carries a key. */
 export type Begin =
@@ -18,14 +27,18 @@ export type Begin =
 
 interface Entry {
   fingerprint: string;
+  at: number;
   answer?: StoredAnswer;
   done?: Promise<StoredAnswer | undefined>;
   settle?: (answer: StoredAnswer | undefined) => void;
 }
 
-/** Whether an answer is kept: server failures are not, so a retry may still do the work. */
+/**
+ * Whether an answer is kept: server failures, time-outs and "too many requests" are not, so a
+ * retry may still do the work.
+ */
 export function keepsAnswer(status: number): boolean {
-  return status < 500;
+  return status < 500 && status !== 408 && status !== 429;
 }
 
 export class IdempotencyStore {
@@ -39,7 +52,8 @@ export class IdempotencyStore {
    * Starts a request with `key` in `scope`. `fingerprint` names the request (method, path,
    * body); the same key with another request is a mismatch.
    */
-  begin(scope: string, key: string, fingerprint: string): Begin {
+  begin(scope: string, key: string, fingerprint: string, now = Date.now()): Begin {
+    this.prune(now);
     const id = IdempotencyStore.id(scope, key);
     const entry = this.entries.get(id);
     if (entry) {
@@ -51,8 +65,25 @@ export class IdempotencyStore {
     const done = new Promise<StoredAnswer | undefined>((resolve) => {
       settle = resolve;
     });
-    this.entries.set(id, { fingerprint, done, settle });
+    this.entries.set(id, { fingerprint, at: now, done, settle });
     return { kind: "new" };
+  }
+
+  /** Drops kept answers older than a day, then the oldest past the bound. */
+  private prune(now: number): void {
+    for (const [id, e] of this.entries) {
+      if (e.answer && now - e.at > KEEP_MS) this.entries.delete(id);
+    }
+    if (this.entries.size < MAX_KEPT) return;
+    for (const [id, e] of this.entries) {
+      if (this.entries.size < MAX_KEPT) break;
+      if (e.answer) this.entries.delete(id);
+    }
+  }
+
+  /** How many keys are held (tests). */
+  get size(): number {
+    return this.entries.size;
   }
 
   /** Ends a started request: keeps the answer, or forgets the key when `answer` is undefined or not kept. */

@@ -4,6 +4,7 @@
 // movement writes one transaction, and the user's `balance_usd` follows.
 import type { DemoState } from "./state";
 import { ServiceError } from "./errors";
+import { seedLedger } from "./areas/wallet_seed";
 
 /** One movement of a member's balance. */
 export interface LedgerEntry {
@@ -27,7 +28,11 @@ interface LedgerState {
   nextId: number;
 }
 
-const ledgerOf = (state: DemoState): LedgerState => state.slot("ledger", () => ({ entries: [], nextId: 1 }));
+const ledgerOf = (state: DemoState): LedgerState =>
+  state.slot("ledger", () => {
+    const entries = seedLedger();
+    return { entries, nextId: entries.length + 1 };
+  });
 
 /** Cents of a dollar amount given as text or number ("25.50" → 2550). */
 export function toCents(usd: string | number): number {
@@ -97,4 +102,9 @@ export function ledgerEntries(state: DemoState, userId: number): LedgerEntry[] {
   return ledgerOf(state)
     .entries.filter((e) => e.userId === userId)
     .reverse();
+}
+
+/** How many movements of `type` the member has (control API: "charged once" checks). */
+export function countEntries(state: DemoState, userId: number, type: string): number {
+  return ledgerOf(state).entries.filter((e) => e.userId === userId && e.type === type).length;
 }

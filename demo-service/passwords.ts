@@ -32,3 +32,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(saltB64, "base64"));
   return timingSafeEqual(actual, expected);
 }
+
+/** A hash of no account's password: unknown accounts are checked against it, so they take the same time. */
+export const DUMMY_HASH = hashPasswordSync("no account has this password");

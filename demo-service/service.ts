@@ -3,6 +3,7 @@
 // control API (/__control), overrides, a request log and routes for redirect tests.
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { PassThrough } from "node:stream";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
@@ -12,6 +13,8 @@ import { SESSION_COOKIE, sleep, type Context } from "./context";
 import { controlRoutes } from "./control";
 import { MESSAGES, ServiceError, errorBody } from "./errors";
 import { EventHub } from "./events";
+import { MAX_KEY_LENGTH } from "./idempotency";
+import { securityHeaders } from "./security";
 import { DemoState } from "./state";
 import { assistantRoutes } from "./routes/assistant";
 import { authRoutes } from "./routes/auth";
@@ -34,6 +37,8 @@ export interface DemoServiceOptions {
   dataDir?: string;
   /** Log requests to the terminal. */
   logger?: boolean;
+  /** How long a request may take to arrive whole; default 30 s. */
+  requestTimeoutMs?: number;
 }
 
 export interface DemoService {
@@ -152,6 +157,11 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
     logger: options.logger ?? false,
     // Open event streams never end by themselves: close cuts them.
     forceCloseConnections: true,
+    // Routing failures (a malformed path) answer the service's own error body.
+    frameworkErrors: (error, _request, reply) => {
+      const failure = new ServiceError(400, MESSAGES.badPath, "bad_path", error.message);
+      void (reply as FastifyReply).code(400).type("application/json; charset=utf-8").send(JSON.stringify(failure.body));
+    },
   });
 
   app.decorateRequest("demoUser", null);
@@ -205,6 +215,33 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
     return reply.code(503).type("text/html; charset=utf-8").send(missingBuildPage());
   });
 
+  // A client that never finishes sending its request (a body that never arrives whole) is cut
+  // off, so it cannot hold a connection for ever; the timer ends once the body is read.
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  const bodyTimers = new WeakMap<FastifyRequest, ReturnType<typeof setTimeout>>();
+  app.addHook("onRequest", (request, _reply, done) => {
+    const timer = setTimeout(() => {
+      if (request.raw.complete) return;
+      const socket = request.raw.socket;
+      if (!socket.destroyed) {
+        socket.end("HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+        socket.destroySoon();
+      }
+    }, requestTimeoutMs);
+    timer.unref();
+    bodyTimers.set(request, timer);
+    done();
+  });
+  const endBodyTimer = (request: FastifyRequest): void => {
+    const timer = bodyTimers.get(request);
+    if (timer) clearTimeout(timer);
+    bodyTimers.delete(request);
+  };
+  app.addHook("onResponse", (request, _reply, done) => {
+    endBodyTimer(request);
+    done();
+  });
+
   app.addHook("onRequest", (request, _reply, done) => {
     const path = pathOf(request.url);
     const token = request.cookies[SESSION_COOKIE];
@@ -226,6 +263,7 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
   });
 
   app.addHook("preHandler", async (request, reply) => {
+    endBodyTimer(request);
     if (request.demoRecord) request.demoRecord.body = request.body ?? null;
 
     // Overrides (test mode) act once the body is read, so the log shows it, and before the
@@ -250,6 +288,9 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
 
     const key = request.headers["idempotency-key"];
     if (request.method !== "POST" || typeof key !== "string" || key === "" || pathOf(request.url).startsWith("/__control")) return;
+    if (key.length > MAX_KEY_LENGTH) {
+      throw new ServiceError(422, "مفتاح الطلب أطول من المسموح.", "idempotency_key_too_long", `Idempotency-Key longer than ${MAX_KEY_LENGTH} characters`);
+    }
     const scope = request.demoUser ? `user:${request.demoUser.id}` : `client:${request.ip}`;
     const fingerprint = `${request.method} ${pathOf(request.url)} ${JSON.stringify(request.body ?? null)}`;
     for (;;) {
@@ -263,6 +304,7 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
       }
       const answer = begin.kind === "replay" ? begin.answer : await begin.done;
       if (answer) {
+        if (answer.headers) addHeaders(reply, answer.headers);
         return reply.code(answer.status).type(answer.contentType).header("idempotent-replayed", "true").send(answer.body);
       }
       // The first try ended without a kept answer: this one does the work.
@@ -270,6 +312,11 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
   });
 
   app.addHook("onSend", (request, reply, payload, done) => {
+    const contentType = reply.getHeader("content-type");
+    for (const [name, value] of Object.entries(securityHeaders(pathOf(request.url), typeof contentType === "string" ? contentType : ""))) {
+      // API answers are never stored, whatever a route said; other headers a route set stand.
+      if (name === "cache-control" ? true : reply.getHeader(name) === undefined) reply.header(name, value);
+    }
     const override = request.demoOverride;
     if (override?.headers) addHeaders(reply, override.headers);
     if (request.demoIdem) {
@@ -277,11 +324,21 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
       request.demoIdem = null;
       const body = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : null;
       const type = reply.getHeader("content-type");
-      state.idempotency.finish(scope, key, body === null ? undefined : { status: reply.statusCode, body, contentType: typeof type === "string" ? type : "application/json; charset=utf-8" });
+      const cookies = reply.getHeader("set-cookie");
+      const headers = cookies === undefined ? undefined : { "set-cookie": Array.isArray(cookies) ? cookies.map(String) : [String(cookies)] };
+      state.idempotency.finish(scope, key, body === null ? undefined : { status: reply.statusCode, body, contentType: typeof type === "string" ? type : "application/json; charset=utf-8", headers });
     }
     if (override?.drop === "after") {
-      // The work is done; the client only sees the connection go.
-      request.raw.socket.destroy();
+      // The work is done; the client only sees the connection go. The status line and part
+      // of the body go out first: a browser resends a request by itself when a reused
+      // connection closes before any byte of the answer, and the loss would never show.
+      const text = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : "";
+      const partial = new PassThrough();
+      partial.write(text.slice(0, Math.max(1, Math.floor(text.length / 2))) || " ");
+      const socket = request.raw.socket;
+      setTimeout(() => socket.destroy(), 50);
+      done(null, partial);
+      return;
     }
     done(null, payload);
   });
@@ -346,6 +403,10 @@ export async function createDemoService(options: DemoServiceOptions): Promise<De
   }
   // Timed work of the areas (automatic approvals, arriving codes) runs only under `npm start`.
   const stopLive = ctx.test ? [] : AREAS.flatMap((a) => (a.live ? [a.live(ctx)] : []));
+  // Streams of sessions that expired end too.
+  const sweep = setInterval(() => hub.dropWhere((token) => !state.sessionAlive(token)), 60_000);
+  sweep.unref();
+  stopLive.push(() => clearInterval(sweep));
   app.addHook("onClose", (_instance, done) => {
     for (const stop of stopLive) stop();
     done();

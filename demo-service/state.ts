@@ -48,6 +48,9 @@ interface SessionEntry {
   createdAt: number;
 }
 
+/** How long a session lasts on the service. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
 /** How many requests the log keeps; the oldest go first. */
 const REQUEST_LOG_LIMIT = 10_000;
 
@@ -147,10 +150,27 @@ export class DemoState {
   }
 
   /** The user of a session token, or null. */
-  sessionUser(token: string | undefined): User | null {
+  sessionUser(token: string | undefined, now = Date.now()): User | null {
     if (!token) return null;
     const s = this.sessions.get(token);
-    return s ? (this.users.find((u) => u.id === s.userId) ?? null) : null;
+    if (!s) return null;
+    // Sessions end after 30 days, whatever the cookie says.
+    if (now - s.createdAt > SESSION_LIFETIME_MS) {
+      this.sessions.delete(token);
+      return null;
+    }
+    return this.users.find((u) => u.id === s.userId) ?? null;
+  }
+
+  /** Whether the session token is still valid. */
+  sessionAlive(token: string, now = Date.now()): boolean {
+    return this.sessionUser(token, now) !== null;
+  }
+
+  /** Moves a session's start (tests of expiry). */
+  ageSession(token: string, ms: number): void {
+    const s = this.sessions.get(token);
+    if (s) s.createdAt -= ms;
   }
 
   // Users

@@ -2,7 +2,9 @@
 // and in again, and a password reset request; then a member's incoming calls.
 import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { callsControl } from "../tests/support/control_calls";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
+import { silenceMissingSounds } from "./support/sounds";
 
 const demo = e2eDemo();
   // Still frames for the screenshots; the app's own motion rules are unit-tested.
@@ -141,10 +143,14 @@ it("rings a member's incoming call and answers a second one busy, in front and i
   await page.keyboard.press("Escape");
   await demo.control.waitForEventStreams(1);
 
-  await demo.control.pushEvent({ t: "call", id: 501, from: { name: "ليلى الشامي", avatar: "", account_no: "100100" } });
-  await page.getByRole("heading", { name: "مكالمة صوتية" }).waitFor();
-  await page.getByText("ليلى الشامي").waitFor();
-  const ends = async () => (await demo.control.requests({ method: "POST", path: "/api/community/calls/*" })).map((r) => r.path);
+  await silenceMissingSounds(phone.context);
+  // The administrator calls the member.
+  await callsControl(demo.control).ring("100100", "100200");
+  const callPage = page.getByRole("region", { name: "مكالمة صوتية" });
+  await callPage.waitFor();
+  await callPage.getByText("ليلى الشامي").waitFor();
+  const ends = async () =>
+    (await demo.control.requests({ method: "POST", path: "/api/community/calls/*" })).map((r) => r.path).filter((p) => p.endsWith("/end"));
 
   // A second call while the first runs, the app in front.
   await demo.control.pushEvent({ t: "call", id: 502, from: { name: "رامي" } });
@@ -155,7 +161,7 @@ it("rings a member's incoming call and answers a second one busy, in front and i
   await demo.control.pushEvent({ t: "call", id: 503, from: { name: "هالة" } });
   await expect.poll(ends).toEqual(["/api/community/calls/502/end", "/api/community/calls/503/end"]);
   await setVisibility(page, "visible");
-  await page.getByRole("heading", { name: "مكالمة صوتية" }).waitFor();
+  await callPage.waitFor();
   expect(await page.getByText("رامي").count()).toBe(0);
   app.expectNoErrors();
 });

@@ -2,13 +2,16 @@
 import type { FastifyInstance } from "fastify";
 import { CURRENCY_COOKIE, requireUser, signIn, signOut, userRecord, type Context } from "../context";
 import { ServiceError, fail } from "../errors";
-import { hashPassword, verifyPassword } from "../passwords";
+import { DUMMY_HASH, hashPassword, verifyPassword } from "../passwords";
+import { countAttempt, LIMITS, refuseWhenLimited } from "../rate_limit";
 import { COUNTRIES, DEMO_GOOGLE_ACCOUNT, DEMO_GOOGLE_CREDENTIAL } from "../seed";
 import { Fields, jsonObject } from "../validate";
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9][0-9 -]{5,19}$/;
 const MIN_PASSWORD = 8;
+/** How many password-reset requests are kept. */
+const MAX_RESET_RECORDS = 1000;
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { state } = ctx;
@@ -20,15 +23,28 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const identifier = f.text("identifier", { required: "أدخل البريد أو رقم الحساب." });
     const password = f.text("password", { required: "أدخل كلمة المرور.", raw: true });
     f.check();
+    const accountKey = `login:account:${identifier.trim().toLowerCase()}`;
+    const clientKey = `login:client:${request.ip}`;
+    refuseWhenLimited(state, reply, [
+      [accountKey, LIMITS.loginAccount],
+      [clientKey, LIMITS.loginClient],
+    ]);
     const user = state.userByIdentifier(identifier);
-    // One answer for an unknown account and a wrong password, so accounts cannot be probed.
-    const ok = user?.password_hash ? await verifyPassword(password, user.password_hash) : false;
-    if (!user || !ok) throw new ServiceError(401, "البريد أو رقم الحساب أو كلمة المرور غير صحيحة.", "invalid_credentials");
+    // One answer, and the same work, for an unknown account and a wrong password, so
+    // accounts cannot be probed by the answer or by its time.
+    const ok = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+    if (!user?.password_hash || !ok) {
+      countAttempt(state, accountKey, LIMITS.loginAccount);
+      countAttempt(state, clientKey, LIMITS.loginClient);
+      throw new ServiceError(401, "البريد أو رقم الحساب أو كلمة المرور غير صحيحة.", "invalid_credentials");
+    }
     signIn(ctx, request, reply, user);
     return { ok: true, user: userRecord(ctx, user, request.cookies[CURRENCY_COOKIE]) };
   });
 
   app.post("/auth/register", async (request, reply) => {
+    refuseWhenLimited(state, reply, [[`register:client:${request.ip}`, LIMITS.register]]);
+    countAttempt(state, `register:client:${request.ip}`, LIMITS.register);
     const f = new Fields(jsonObject(request.body));
     const first = f.text("first_name", { required: "أدخل الاسم.", max: 60 });
     const last = f.text("last_name", { max: 60 });
@@ -107,12 +123,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get("/auth/countries", () => COUNTRIES.map((c) => ({ ...c })));
 
-  app.post("/auth/password/forgot", (request) => {
+  app.post("/auth/password/forgot", (request, reply) => {
     const f = new Fields(jsonObject(request.body));
     const identifier = f.text("identifier", { required: "أدخل بريدك أو رقم هاتفك." });
     if (identifier && identifier.length < 3) f.problem("identifier", "أدخل بريدك أو رقم هاتفك.");
     f.check();
+    const checks: [string, (typeof LIMITS)["resetAccount"]][] = [
+      [`reset:account:${identifier.toLowerCase()}`, LIMITS.resetAccount],
+      [`reset:client:${request.ip}`, LIMITS.resetClient],
+    ];
+    refuseWhenLimited(state, reply, checks);
+    for (const [key, limit] of checks) countAttempt(state, key, limit);
     state.passwordResets.push(identifier);
+    // Only the newest requests are kept.
+    if (state.passwordResets.length > MAX_RESET_RECORDS) state.passwordResets.splice(0, state.passwordResets.length - MAX_RESET_RECORDS);
     // The same answer whether or not the account exists.
     return { message: "إن كان هذا الحساب مسجَّلاً لدينا فستصلك رسالة فيها رابط لتعيين كلمة مرور جديدة خلال دقائق." };
   });

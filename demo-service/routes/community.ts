@@ -1,4 +1,4 @@
-// Community API: the live event stream, the member's counters and the call endpoints.
+// Community API: the live event stream and the member's counters (calls: areas/calls.ts).
 import type { FastifyInstance } from "fastify";
 import { requireUser, type Context } from "../context";
 
@@ -18,6 +18,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
     res.write(": connected\n\n");
     const remove = hub.add({
       userId: user.id,
+      token: request.demoToken ?? undefined,
       write: (text) => {
         if (!res.writableEnded) res.write(text);
       },
@@ -29,24 +30,5 @@ export function communityRoutes(app: FastifyInstance, ctx: Context): void {
   app.get("/me/counts", (request) => {
     const user = requireUser(request);
     return state.communityCounts.get(user.id) ?? { friend_requests: 0, messages: 0, message_requests: 0, notifications: 0 };
-  });
-
-  app.get("/calls/incoming", (request) => {
-    requireUser(request);
-    return { call: state.incomingCall };
-  });
-
-  app.post("/calls/:id/end", (request) => {
-    requireUser(request);
-    const id = (request.params as { id: string }).id;
-    if (state.incomingCall && String(state.incomingCall.id) === id) state.incomingCall = null;
-    return { ok: true };
-  });
-
-  app.post("/calls/:id/ringing", (request) => {
-    requireUser(request);
-    const id = (request.params as { id: string }).id;
-    if (state.incomingCall && String(state.incomingCall.id) === id) state.incomingCall = { ...state.incomingCall, ringing: true };
-    return { ok: true };
   });
 }

@@ -3,16 +3,23 @@ import type { FastifyInstance } from "fastify";
 import type { Context } from "../context";
 import { Fields, jsonObject } from "../validate";
 
-export function pushRoutes(app: FastifyInstance, ctx: Context): void {
-  const { state } = ctx;
+/** How many registration records are kept; the oldest go first. */
+const MAX_REGISTRATIONS = 2000;
 
+function keep(ctx: Context, entry: Context["state"]["pushRegistrations"][number]): void {
+  const list = ctx.state.pushRegistrations;
+  list.push(entry);
+  if (list.length > MAX_REGISTRATIONS) list.splice(0, list.length - MAX_REGISTRATIONS);
+}
+
+export function pushRoutes(app: FastifyInstance, ctx: Context): void {
   // Accepted while signed out too: a token refresh may arrive after logout.
   app.post("/push/fcm", (request) => {
     const f = new Fields(jsonObject(request.body));
     const token = f.text("token", { required: "رمز الجهاز مفقود.", max: 4096 });
     const tone = f.text("tone", { max: 64 });
     f.check();
-    state.pushRegistrations.push({ at: Date.now(), action: "register", token, tone, userId: request.demoUser?.id ?? null });
+    keep(ctx, { at: Date.now(), action: "register", token, tone, userId: request.demoUser?.id ?? null });
     return { ok: true };
   });
 
@@ -20,7 +27,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     const f = new Fields(jsonObject(request.body));
     const token = f.text("token", { required: "رمز الجهاز مفقود.", max: 4096 });
     f.check();
-    state.pushRegistrations.push({ at: Date.now(), action: "remove", token, userId: request.demoUser?.id ?? null });
+    keep(ctx, { at: Date.now(), action: "remove", token, userId: request.demoUser?.id ?? null });
     return { ok: true };
   });
 }

@@ -153,7 +153,7 @@ describe("incoming calls", () => {
   it("opens the call page while the app is in front", async () => {
     await show(readySession({}, MEMBER));
     ring();
-    expect(await screen.findByRole("heading", { name: "مكالمة صوتية" })).toBeInTheDocument();
+    expect(await screen.findByRole("region", { name: "مكالمة صوتية" })).toBeInTheDocument();
     expect(screen.getByText("سارة")).toBeInTheDocument();
     expect(CallSession.current.value?.id).toBe("42");
   });
@@ -174,9 +174,8 @@ describe("incoming calls", () => {
 
   it.each(["resumed", "paused"] as const)("answers a second call busy while one runs (app %s)", async (state) => {
     await show(readySession({}, MEMBER));
-    const running = new CallSession({ id: "9", from: { name: "علي" } });
-    CallSession.current.set(running);
-    running.start();
+    fakes.service.on("GET /api/community/calls/9", { json: { state: "ringing" } });
+    const running = await act(() => CallSession.open({ id: "9", outgoing: true, other: { name: "علي" } }));
     fakes.lifecycle.set(state);
     ring();
     await waitFor(() => expect(posts()).toEqual(["/api/community/calls/42/end"]));
@@ -192,9 +191,7 @@ describe("incoming calls", () => {
 
   it("ignores a call event carrying the running call's own id", async () => {
     await show(readySession({}, MEMBER));
-    const running = new CallSession({ id: "42" });
-    CallSession.current.set(running);
-    running.start();
+    const running = await act(() => CallSession.open({ id: "42", outgoing: true }));
     act(() => Realtime.I.events.add({ t: "call", ...call }));
     await act(async () => {});
     expect(posts()).toEqual([]);
@@ -204,7 +201,7 @@ describe("incoming calls", () => {
   it("rings a realtime call event", async () => {
     await show(readySession({}, MEMBER));
     act(() => Realtime.I.events.add({ t: "call", ...call }));
-    expect(await screen.findByRole("heading", { name: "مكالمة صوتية" })).toBeInTheDocument();
+    expect(await screen.findByRole("region", { name: "مكالمة صوتية" })).toBeInTheDocument();
   });
 
   it("ends a call declined on the phone's call screen only while no call runs", async () => {
@@ -212,22 +209,26 @@ describe("incoming calls", () => {
     act(() => fakes.callScreen.emit({ kind: "decline", uuid: "u", extra: { id: "5" } }));
     await waitFor(() => expect(posts()).toEqual(["/api/community/calls/5/end"]));
 
-    CallSession.current.set(new CallSession({ id: "9" }));
+    await act(() => CallSession.open({ id: "9", outgoing: true }));
     act(() => fakes.callScreen.emit({ kind: "decline", uuid: "u", extra: { id: "6" } }));
     await act(async () => {});
     expect(posts()).toEqual(["/api/community/calls/5/end"]);
   });
 
   it("answers a call accepted on the phone's call screen", async () => {
+    fakes.service.on("POST /api/community/calls/8/accept", { json: { ok: true } });
+    fakes.service.on("GET /api/community/calls/ice", { json: { iceServers: [] } });
     await show(readySession({}, MEMBER));
     act(() => fakes.callScreen.emit({ kind: "accept", uuid: "u", extra: { id: "8", name: "منى", avatar: "", account_no: "1" } }));
     expect(await screen.findByText("منى")).toBeInTheDocument();
     expect(CallSession.current.value?.answered).toBe(true);
-    expect(CallSession.current.value?.record).toEqual({ id: "8", other: { name: "منى", avatar: "", account_no: "1" } });
+    expect(CallSession.current.value?.call).toEqual({ id: "8", other: { name: "منى", avatar: "", account_no: "1" } });
   });
 
   it("after its first frame picks up a call accepted while the app started", async () => {
     fakes.callScreen.active = [{ uuid: "u", accepted: true, extra: { id: "11", name: "رنا" } }];
+    fakes.service.on("POST /api/community/calls/11/accept", { json: { ok: true } });
+    fakes.service.on("GET /api/community/calls/ice", { json: { iceServers: [] } });
     await show(readySession({}, MEMBER));
     expect(await screen.findByText("رنا")).toBeInTheDocument();
   });
@@ -235,7 +236,7 @@ describe("incoming calls", () => {
   it("after its first frame rings the service's pending call for a member of the community", async () => {
     fakes.service.on("/api/community/calls/incoming", { json: { call } });
     await show(readySession({ community: true }, MEMBER));
-    expect(await screen.findByRole("heading", { name: "مكالمة صوتية" })).toBeInTheDocument();
+    expect(await screen.findByRole("region", { name: "مكالمة صوتية" })).toBeInTheDocument();
     expect(fakes.service.count("GET /api/community/calls/incoming")).toBe(1);
   });
 

@@ -9,6 +9,8 @@ import { MemoryFiles } from "../platform/files_memory";
 import { nativeChannelPort } from "../platform/native_channel";
 import { FakeNativeChannels } from "../platform/native_channel_fake";
 import { pushPort } from "../platform/push";
+import { ringerPort } from "../platform/ringer";
+import { FakeRinger } from "../platform/ringer_fake";
 import { FakePushMessaging } from "../platform/push_fake";
 import { secureStorePort } from "../platform/secure_store";
 import { MemorySecureStore } from "../platform/secure_store_memory";
@@ -21,6 +23,8 @@ import {
   type TransportResponse,
   transportPort,
 } from "../platform/transport";
+import { webRtcPort } from "../platform/webrtc";
+import { FakeWebRtc } from "../platform/webrtc_fake";
 import { Api } from "./api";
 import { CallSession } from "./call_state";
 import { ChatLook } from "./chat_look";
@@ -193,6 +197,8 @@ export interface Fakes {
   push: FakePushMessaging;
   channels: FakeNativeChannels;
   callScreen: FakeCallScreen;
+  webrtc: FakeWebRtc;
+  ringer: FakeRinger;
 }
 
 /** Installs fresh fakes of every port and a fresh `Api` over the scripted service. */
@@ -203,6 +209,8 @@ export async function installFakes(): Promise<Fakes> {
     push: new FakePushMessaging(),
     channels: new FakeNativeChannels(),
     callScreen: new FakeCallScreen(),
+    webrtc: new FakeWebRtc(),
+    ringer: new FakeRinger(),
   };
   settingsPort.set({ serviceBaseUrl: BASE });
   cryptoPort.set(framingCrypto);
@@ -211,6 +219,8 @@ export async function installFakes(): Promise<Fakes> {
   pushPort.set(fakes.push);
   nativeChannelPort.set(fakes.channels);
   callScreenPort.set(fakes.callScreen);
+  webRtcPort.set(fakes.webrtc);
+  ringerPort.set(fakes.ringer);
   transportPort.set(fakes.service);
   Api.resetForTests();
   await Api.init();
@@ -224,5 +234,5 @@ export function resetFakes(): void {
   ChatLook.resetForTests();
   CallSession.resetForTests();
   Api.resetForTests();
-  for (const port of [settingsPort, cryptoPort, secureStorePort, filesPort, pushPort, nativeChannelPort, callScreenPort, transportPort]) port.reset();
+  for (const port of [settingsPort, cryptoPort, secureStorePort, filesPort, pushPort, nativeChannelPort, callScreenPort, webRtcPort, ringerPort, transportPort]) port.reset();
 }

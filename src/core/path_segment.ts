@@ -16,3 +16,22 @@ export function pathSegment(raw: string, pattern?: RegExp): string | null {
   if (pattern && !pattern.test(decoded)) return null;
   return encodeURIComponent(decoded);
 }
+
+/** A value that cannot be one segment of a request path. */
+export class PathSegmentError extends Error {
+  constructor(readonly value: string) {
+    super("هذا الرابط غير صالح.");
+    this.name = "PathSegmentError";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Like `pathSegment`, for callers that fail on a refused value: throws `PathSegmentError`. */
+export function requirePathSegment(raw: string, pattern?: RegExp): string {
+  const segment = pathSegment(raw, pattern);
+  if (segment === null) throw new PathSegmentError(raw);
+  return segment;
+}

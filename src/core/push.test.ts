@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settingsPort } from "../platform/settings";
 import { Api } from "./api";
 import { CallSession } from "./call_state";
+import { callUuid } from "./callkit";
 import { ChatLook } from "./chat_look";
 import { BASE, type Fakes, installFakes, resetFakes } from "./fake_service";
 import { Push, pushBackground } from "./push";
@@ -56,6 +57,15 @@ describe("registration", () => {
     fakes.push.token = token;
     await Push.register();
     expect(fakes.service.requests).toEqual([]);
+  });
+
+  it("two overlapping registrations set the client up once, so a token refresh posts once", async () => {
+    await Promise.all([Push.register(), Push.register()]);
+    expect(fakes.push.initialisedWith).toEqual([OPTIONS]);
+    fakes.service.requests.length = 0;
+    fakes.push.emitTokenRefresh("device-token-2");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posts("/api/v1/push/fcm")).toHaveLength(1);
   });
 
   it("a failed set-up is tried again on the next call", async () => {
@@ -155,7 +165,7 @@ describe("messages in front", () => {
     fakes.push.emitForeground({ type: "call-end", id: "7", reason: "cancelled" });
     fakes.push.emitForeground({ type: "other", id: "9" });
     await settle();
-    expect(fakes.callScreen.ended).toEqual(["80000000-0000-0000-0000-000000000000", "70000000-0000-0000-0000-000000000000"]);
+    expect(fakes.callScreen.ended).toEqual([callUuid("8"), callUuid("7")]);
   });
 });
 
@@ -189,7 +199,7 @@ describe("in the background", () => {
   it("a call-end ends the call screen; other messages do nothing", async () => {
     await pushBackground({ data: { type: "call-end", id: "3" } });
     await pushBackground({ data: { url: "/x" } });
-    expect(fakes.callScreen.ended).toEqual(["30000000-0000-0000-0000-000000000000"]);
+    expect(fakes.callScreen.ended).toEqual([callUuid("3")]);
     expect(fakes.callScreen.shown).toEqual([]);
     expect(fakes.service.requests).toEqual([]);
   });

@@ -34,6 +34,7 @@ export class Push {
   static ringHook: ((call: CallRecord) => void) | null = null;
 
   private static _unsubscribe: (() => void)[] = [];
+  private static _setUp: Promise<void> | null = null;
 
   /** Registers the handler of messages that arrive while the app is not in front. */
   static setup(): void {
@@ -48,7 +49,22 @@ export class Push {
   static async register(): Promise<void> {
     try {
       const client = pushPort.get();
-      if (!Push.initialised) {
+      if (!Push.initialised) await Push._setUpOnce(client);
+      if ((await client.requestPermission(permissionRequest)) === "denied") return;
+      const token = await client.getToken();
+      if (typeof token === "string" && token !== "") await Push._send(token);
+    } catch {
+      // Tried again at the next boot or sign-in.
+    }
+  }
+
+  /**
+   * The client's one set-up; calls that overlap share it, so its listeners are attached once
+   * (each token refresh then posts once). A failed set-up is tried again by the next call.
+   */
+  private static _setUpOnce(client: ReturnType<typeof pushPort.get>): Promise<void> {
+    Push._setUp ??= (async () => {
+      try {
         await client.initialise(settingsPort.get().push);
         Push.initialised = true;
         Push._unsubscribe = [
@@ -58,13 +74,11 @@ export class Push {
         ];
         const launch = await client.initialMessage();
         if (launch) Push._opened(launch);
+      } finally {
+        Push._setUp = null;
       }
-      if ((await client.requestPermission(permissionRequest)) === "denied") return;
-      const token = await client.getToken();
-      if (typeof token === "string" && token !== "") await Push._send(token);
-    } catch {
-      // Tried again at the next boot or sign-in.
-    }
+    })();
+    return Push._setUp;
   }
 
   /** Stores a token and registers it with the chosen message tone. */
@@ -129,6 +143,7 @@ export class Push {
   static resetForTests(): void {
     for (const off of Push._unsubscribe) off();
     Push._unsubscribe = [];
+    Push._setUp = null;
     Push.initialised = false;
     Push.token = "";
     Push.linkOpener = null;

@@ -63,6 +63,9 @@ describe("configuration getters", () => {
     ["1A2B3", null],
     ["1A2B3C4", null],
     ["12345G", null],
+    ["12#3456", null],
+    ["1A2B3C#", null],
+    ["##1A2B3C", null],
     [123456, 0xff123456],
     [null, null],
   ])("_hex of %j", (value, colour) => {
@@ -433,6 +436,52 @@ describe("sign-in and logout", () => {
     expect(service.requests[0]?.body).toEqual({ credential: "tok", locale: "ar" });
     expect(service.log()).toHaveLength(1);
     expect(session.user).toBeNull();
+  });
+
+  it("a refresh in flight when the member signs out does not sign them back in", async () => {
+    let release: () => void = () => undefined;
+    let holdMe = false;
+    const { session } = await setup((s) =>
+      s
+        .on(v1("/auth/me"), () => (holdMe ? new Promise((r) => (release = () => r({ json: USER }))) : { json: USER }))
+        .on(v1("/cart"), () => (holdMe ? new Promise((r) => (release = () => r({ json: { count: 5 } }))) : { json: { count: 2 } })),
+    );
+    await session.boot();
+    await settle();
+    holdMe = true;
+    const refresh = session.refreshUser();
+    await settle();
+    await session.logout();
+    release();
+    await refresh;
+    await settle();
+    expect(session.user).toBeNull();
+    session.dispose();
+  });
+
+  it("a sign-out the service did not get is sent again before the next start's member, which stays signed out until it goes through", async () => {
+    let logoutAnswer: Answer | "connection" = "connection";
+    const { service, session, files } = await setup((s) => s.on(v1("/auth/logout"), () => logoutAnswer));
+    await session.boot();
+    await session.logout();
+    session.dispose();
+
+    // The next start: still offline for the sign-out, so nobody is signed in, though /auth/me would answer.
+    service.requests.length = 0;
+    const next = new Session();
+    await next.boot();
+    expect(next.user).toBeNull();
+    expect(service.log()).not.toContain("GET /api/v1/auth/me");
+    next.dispose();
+
+    logoutAnswer = { json: {} };
+    service.requests.length = 0;
+    const later = new Session();
+    await later.boot();
+    expect(service.log().slice(0, 3)).toEqual(["GET /api/v1/app/config", "POST /api/v1/auth/logout", "GET /api/v1/auth/me"]);
+    expect(later.user).toEqual(USER);
+    expect(await files.readText("/support/sign_out_pending.txt")).toBe("");
+    later.dispose();
   });
 
   it("logout unregisters, posts, clears the cookies, sends the currency again, stops the stream and zeroes the counters", async () => {

@@ -39,6 +39,9 @@ function countOf(v: unknown): number {
  */
 export const signOutHooks = new Set<() => Promise<void>>();
 
+/** The note kept while a sign-out has not reached the service. */
+export const SIGN_OUT_PENDING = "sign_out_pending";
+
 /** The app-wide state; observable through `subscribe` and `version`. */
 export class Session {
   /** The chosen display currency code. */
@@ -67,6 +70,8 @@ export class Session {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
   private _disposed = false;
+  /** Raised by every sign-out: a refresh that began before it applies nothing afterwards. */
+  private _signOutGen = 0;
 
   constructor() {
     DisplayMoney.currency = {};
@@ -99,9 +104,9 @@ export class Session {
   /** The colour of "colors"[key] (six hex digits, an optional "#"), or null. */
   _hex(key: string): Argb | null {
     const colors = isJsonObject(this.config["colors"]) ? this.config["colors"] : {};
-    const text = textOf(colors[key]).replace("#", "");
-    if (!/^[0-9a-fA-F]{6}$/.test(text)) return null;
-    return (0xff000000 | Number.parseInt(text, 16)) >>> 0;
+    const match = /^#?([0-9a-fA-F]{6})$/.exec(textOf(colors[key]));
+    if (!match?.[1]) return null;
+    return (0xff000000 | Number.parseInt(match[1], 16)) >>> 0;
   }
 
   /** The service's three colours, each missing or malformed one replaced by its default. */
@@ -355,12 +360,24 @@ export class Session {
 
   // ---- member and counters ----
 
-  /** Refreshes the member, then the counters, then notifies. Never fails. */
+  /**
+   * Refreshes the member, then the counters, then notifies. Never fails. While a sign-out the
+   * service did not confirm is pending, it is sent first, and the member stays signed out
+   * until it goes through.
+   */
   async refreshUser(): Promise<void> {
+    const gen = this._signOutGen;
+    if (!(await this._finishPendingSignOut())) {
+      this.user = null;
+      this.notify();
+      return;
+    }
     try {
       const body = await Api.I.get("/auth/me");
+      if (gen !== this._signOutGen) return;
       this.user = isJsonObject(body) ? { ...body } : null;
     } catch (e) {
+      if (gen !== this._signOutGen) return;
       // Only a refusal signs out; no network keeps the last known member.
       if (e instanceof ApiException && e.status === 401) this.user = null;
     }
@@ -372,8 +389,10 @@ export class Session {
   /** Refreshes the unread count while signed in; failures leave it and notify nothing. */
   async refreshUnread({ notify = true }: { notify?: boolean } = {}): Promise<void> {
     if (!this.user) return;
+    const gen = this._signOutGen;
     try {
       const body = await Api.I.get("/notifications/unread-count");
+      if (gen !== this._signOutGen) return;
       this.unreadCount = isJsonObject(body) ? countOf(body["unread"] ?? body["count"] ?? 0) : 0;
       if (notify) this.notify();
     } catch {
@@ -387,12 +406,15 @@ export class Session {
       this.adminState = {};
       this.adminNewCount = 0;
     } else {
+      const gen = this._signOutGen;
       const since = (await this._read("admin_seen.txt")).trim();
       try {
         const body = await Api.I.get("/app/admin/state", since !== "" ? { query: { since } } : {});
+        if (gen !== this._signOutGen) return;
         this.adminState = isJsonObject(body) ? { ...body } : {};
         this.adminNewCount = whole(this.adminState["new"]);
       } catch (e) {
+        if (gen !== this._signOutGen) return;
         if (e instanceof ApiException && isFinalFailure(e.status)) {
           this.adminState = {};
           this.adminNewCount = 0;
@@ -405,8 +427,10 @@ export class Session {
   /** Refreshes the cart count while signed in; failures ignored. */
   async refreshCart(): Promise<void> {
     if (!this.user) return;
+    const gen = this._signOutGen;
     try {
       const body = await Api.I.get("/cart");
+      if (gen !== this._signOutGen) return;
       if (isJsonObject(body)) this.setCartCount(whole(body["count"]));
     } catch {
       // The count stays as it was.
@@ -447,9 +471,28 @@ export class Session {
 
   // ---- sign-in ----
 
+  /** A new sign-in replaces any session a pending sign-out was meant to end. */
+  private async _signedIn(): Promise<void> {
+    if ((await this.note(SIGN_OUT_PENDING)) !== "") await this.setNote(SIGN_OUT_PENDING, "");
+  }
+
+  /** Sends a pending sign-out again; answers whether none is left. */
+  private async _finishPendingSignOut(): Promise<boolean> {
+    if ((await this.note(SIGN_OUT_PENDING)) === "") return true;
+    try {
+      await Api.I.post("/auth/logout");
+    } catch (e) {
+      // A refusal (the session is gone already) ends it as well as a success.
+      if (!(e instanceof ApiException && e.status !== null && isFinalFailure(e.status))) return false;
+    }
+    await this.setNote(SIGN_OUT_PENDING, "");
+    return true;
+  }
+
   /** Signs in; the service's refusal passes on as its `ApiException`. */
   async login(identifier: string, password: string): Promise<void> {
     await Api.I.post("/auth/login", { data: { identifier, password } });
+    await this._signedIn();
     await this.refreshUser();
     this._syncRealtime();
   }
@@ -457,6 +500,7 @@ export class Session {
   /** Signs in with a Google ID token. */
   async loginWithGoogle(idToken: string): Promise<void> {
     await Api.I.post("/auth/google", { data: { credential: idToken, locale: "ar" } });
+    await this._signedIn();
     await this.refreshUser();
     this._syncRealtime();
   }
@@ -464,17 +508,21 @@ export class Session {
   /** Creates the account and signs in. */
   async register(fields: JsonMap): Promise<void> {
     await Api.I.post("/auth/register", { data: fields });
+    await this._signedIn();
     await this.refreshUser();
     this._syncRealtime();
   }
 
   /** Signs out; always completes and always clears the local state. */
   async logout(): Promise<void> {
+    this._signOutGen++;
     await Push.unregister();
     try {
       await Api.I.post("/auth/logout");
     } catch {
-      // Signed out here whatever the service said.
+      // Signed out here whatever the service said. A session the app cannot delete itself
+      // (the browser's own cookie) would survive, so the sign-out is sent again later.
+      await this.setNote(SIGN_OUT_PENDING, "1");
     }
     try {
       await Api.I.clearSession();

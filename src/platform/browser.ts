@@ -20,17 +20,23 @@ import { BrowserMotion } from "./motion_browser";
 import { nativeChannelPort } from "./native_channel";
 import { BrowserNativeChannels } from "./native_channel_browser";
 import { pushPort } from "./push";
+import { ringerPort } from "./ringer";
+import { BrowserRinger } from "./ringer_browser";
 import { BrowserPushMessaging } from "./push_browser";
 import { secureStorePort } from "./secure_store";
 import { BrowserSecureStore } from "./secure_store_browser";
 import { settingsPort, type Settings } from "./settings";
 import { BrowserSystemBars, systemBarsPort } from "./system_bars";
+import { testHooksPort } from "./test_hooks";
+import { BrowserTestHooks } from "./test_hooks_browser";
 import { transportPort } from "./transport";
 import { BrowserTransport } from "./transport_browser";
 import { urlLauncherPort } from "./url_launcher";
 import { BrowserUrlLauncher } from "./url_launcher_browser";
 import { webViewPort } from "./web_view";
 import { BrowserWebView } from "./web_view_browser";
+import { webRtcPort } from "./webrtc";
+import { BrowserWebRtc } from "./webrtc_browser";
 
 /** The build's environment settings (Vite's VITE_ variables). */
 export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
@@ -69,6 +75,8 @@ export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Win
   browserCookiesPort.set(documentCookies);
   pushPort.set(new BrowserPushMessaging());
   callScreenPort.set(new BrowserCallScreen());
+  webRtcPort.set(new BrowserWebRtc(win.navigator, win.document));
+  ringerPort.set(new BrowserRinger(win.document, win.navigator));
   nativeChannelPort.set(new BrowserNativeChannels());
   backButtonPort.set(new BrowserBackButton(win));
   clipboardPort.set(new BrowserClipboard(win.navigator));
@@ -79,4 +87,5 @@ export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Win
   imagePickerPort.set(new BrowserImagePicker(files, win.document));
   googleSignInPort.set(new BrowserGoogleSignIn(win.document, win));
   systemBarsPort.set(new BrowserSystemBars(win.document));
+  testHooksPort.set(new BrowserTestHooks(win));
 }

@@ -36,6 +36,10 @@ export interface CallScreenEvent {
 /** The phone's own incoming-call screen. */
 export interface IncomingCallScreen {
   showIncoming(params: IncomingCallParams): Promise<void>;
+  /** Lists the call as running (an outgoing call, or one answered inside the app). */
+  startOngoing(params: IncomingCallParams): Promise<void>;
+  /** Marks the running call connected. */
+  setConnected(uuid: string): Promise<void>;
   end(uuid: string): Promise<void>;
   activeCalls(): Promise<ActiveCall[]>;
   /** Every event of the screen; answers the unsubscribe action. */

@@ -5,6 +5,7 @@ describe("BrowserCallScreen", () => {
   it("shows nothing and lists no call", async () => {
     const screen = new BrowserCallScreen();
     await expect(screen.end("x")).resolves.toBeUndefined();
+    await expect(screen.setConnected("x")).resolves.toBeUndefined();
     expect(await screen.activeCalls()).toEqual([]);
     expect(screen.subscribe(() => undefined)).toBeTypeOf("function");
   });

@@ -5,6 +5,12 @@ export class BrowserCallScreen implements IncomingCallScreen {
   showIncoming(_params: IncomingCallParams): Promise<void> {
     return Promise.resolve();
   }
+  startOngoing(_params: IncomingCallParams): Promise<void> {
+    return Promise.resolve();
+  }
+  setConnected(_uuid: string): Promise<void> {
+    return Promise.resolve();
+  }
   end(_uuid: string): Promise<void> {
     return Promise.resolve();
   }

@@ -4,6 +4,8 @@ import type { ActiveCall, CallScreenEvent, IncomingCallParams, IncomingCallScree
 export class FakeCallScreen implements IncomingCallScreen {
   readonly shown: IncomingCallParams[] = [];
   readonly ended: string[] = [];
+  readonly ongoing: IncomingCallParams[] = [];
+  readonly connected: string[] = [];
   active: ActiveCall[] = [];
   /** Set to make every operation fail. */
   failure: Error | null = null;
@@ -12,6 +14,16 @@ export class FakeCallScreen implements IncomingCallScreen {
   showIncoming(params: IncomingCallParams): Promise<void> {
     if (this.failure) return Promise.reject(this.failure);
     this.shown.push(params);
+    return Promise.resolve();
+  }
+  startOngoing(params: IncomingCallParams): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    this.ongoing.push(params);
+    return Promise.resolve();
+  }
+  setConnected(uuid: string): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    this.connected.push(uuid);
     return Promise.resolve();
   }
   end(uuid: string): Promise<void> {

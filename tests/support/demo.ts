@@ -13,6 +13,8 @@ export { DEMO_ACCOUNTS, DEMO_GOOGLE_CREDENTIAL, DEMO_GOOGLE_CLIENT_ID, DEMO_GOOG
 export interface StartDemoOptions {
   /** Serve a built app from this folder (e2e); by default none is served. */
   distDir?: string;
+  /** How long a request may take to arrive whole (tests of the time-out). */
+  requestTimeoutMs?: number;
 }
 
 /** A running demo service. */
@@ -33,7 +35,7 @@ export async function startDemo(options: StartDemoOptions = {}): Promise<Demo> {
   // Without a build folder the service answers app pages with its "not built" page, whatever
   // happens to lie in dist/.
   const distDir = options.distDir ?? join(dataDir, "no-build");
-  const service = await createDemoService({ test: true, port: 0, dataDir, distDir });
+  const service = await createDemoService({ test: true, port: 0, dataDir, distDir, requestTimeoutMs: options.requestTimeoutMs });
   await service.listen();
   const { baseUrl, ca } = service;
   return {

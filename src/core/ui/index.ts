@@ -37,7 +37,7 @@ export type {
   PrimaryButtonProps,
   SectionHeadProps,
 } from "./components";
-export { failureText, Loader } from "./loader";
+export { failureText, Loader, PullToRefresh } from "./loader";
 export type { LoaderHandle, LoaderProps, LoaderState } from "./loader";
 export { AuthImage, imageFactories, NetImage } from "./images";
 export type { AuthImageProps, AuthImageProviderFactory, ImageFit, ImageProviderFactory, ImageSource, NetImageProps } from "./images";

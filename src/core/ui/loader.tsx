@@ -112,7 +112,11 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>): ReactNode {
   return <PullToRefresh onRefresh={reload}>{builder(state.data, reload)}</PullToRefresh>;
 }
 
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }): ReactNode {
+/**
+ * Content that the user pulls down from the top to refresh: a spinner shows while
+ * `onRefresh` runs, and a pull while it runs is ignored.
+ */
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const alive = useRef(true);

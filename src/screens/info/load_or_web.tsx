@@ -2,6 +2,7 @@
 // way to the service's own web page of the same thing (the about and legal pages, the invoice).
 import { Api, ApiException } from "../../core/api";
 import { isJsonObject, type JsonMap } from "../../core/json";
+import { ListTypeError } from "../../core/readers";
 import type { RouteHandle } from "../../core/nav";
 import { absoluteWebUrl, WebScreen } from "../web";
 
@@ -26,12 +27,7 @@ export async function _loadOrWeb(route: RouteHandle, apiPath: string, webPath: s
   }
 }
 
-/** The failure of a value that should have been a list. */
-export class ListTypeError extends TypeError {
-  constructor() {
-    super("expected a list");
-  }
-}
+export { ListTypeError };
 
 /** Object elements of a list, each copied; none gives an empty list; anything else throws. */
 export function _maps(value: unknown): JsonMap[] {

@@ -1,0 +1,60 @@
+// Helpers of the store pages' e2e files: the shell with the wallet and deposit tabs shown,
+// signing in through a page's own sign-in prompt, pulling a list down, the toast.
+import type { Locator, Page } from "playwright-core";
+import type { E2eDemo } from ".";
+import type { WatchedPage } from "./browser";
+
+/** The shell's bottom bar. */
+export const bottomBar = (page: Page): Locator => page.getByRole("navigation", { name: "الأقسام" });
+
+/** The one message line. */
+export const toastLine = (page: Page): Locator => page.getByRole("status").filter({ hasText: /./ });
+
+/** Shows the wallet and deposit tabs in the bar (their sections' bar items are off). */
+export async function showMoneyTabs(demo: E2eDemo): Promise<void> {
+  await demo.control.patchConfig({ app: { sections: { project: false, build_site: false } } });
+}
+
+/** Opens the app past its splash on the home tab. */
+export async function openApp(demo: E2eDemo, page: Page): Promise<void> {
+  await page.goto(demo.url("/"));
+  await bottomBar(page).waitFor({ timeout: 15_000 });
+}
+
+/** Signs in from the sign-in prompt shown on the current page. */
+export async function signInFromGate(page: Page, identifier = "demo@tarv.test", password = "demo12345"): Promise<void> {
+  await page.getByRole("button", { name: "تسجيل الدخول" }).filter({ visible: true }).first().click();
+  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill(identifier);
+  await page.getByLabel(/^كلمة المرور/).fill(password);
+  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor({ state: "detached" });
+}
+
+/** Opens a tab of the bar by its label. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await bottomBar(page).getByRole("button", { name: label }).click();
+}
+
+/** Pulls the list down with a finger (touch events through the DevTools protocol). */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the list is not on screen");
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + i * 16 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Fails on any error the page reported, except Chromium's own line for a request that the
+ * test cut on purpose (its answer never arrived whole).
+ */
+export function expectNoErrorsBut(app: WatchedPage, stagedPath: string | null): void {
+  const rest = app.errors().filter((e) => !(stagedPath && e.includes("net::ERR_") && e.includes(stagedPath)));
+  if (rest.length > 0) throw new Error(`the page reported ${rest.length} error(s):\n${rest.join("\n")}`);
+}
