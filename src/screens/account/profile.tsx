@@ -1,7 +1,7 @@
 // The member's own data: names and phone, and the password for accounts that have one.
 import { useId, useState, type ReactNode } from "react";
 import { Api } from "../../core/api";
-import { failureMessage } from "../../core/answers";
+import { failureMessage } from "../../core/answer";
 import { textOf } from "../../core/format";
 import { useRoute } from "../../core/nav";
 import { useSession } from "../../core/session";

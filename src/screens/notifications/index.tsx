@@ -4,7 +4,8 @@ import { Bell, CheckCheck } from "lucide-react";
 import { useRef, type ReactNode } from "react";
 import { LoginGate } from "../../app/login_gate";
 import { Api } from "../../core/api";
-import { answerList, answerObject, failureMessage, MalformedAnswer } from "../../core/answers";
+import { failureMessage } from "../../core/answer";
+import { ListTypeError, objectAnswer, objectList } from "../../core/readers";
 import { shortDate } from "../../core/format";
 import { textOf, type JsonMap } from "../../core/json";
 import { useRoute } from "../../core/nav";
@@ -24,9 +25,9 @@ const openLink = openStoreLink as (link: string, options: { title: string; admin
 
 /** GET /notifications: an object whose "items" is a list; anything else is a failed load. */
 async function loadNotifications(): Promise<JsonMap[]> {
-  const answer = answerObject(await Api.I.get("/notifications", { query: { per_page: 50 } }));
-  if (!Array.isArray(answer["items"])) throw new MalformedAnswer();
-  return answerList(answer["items"]);
+  const answer = objectAnswer(await Api.I.get("/notifications", { query: { per_page: 50 } }));
+  if (!Array.isArray(answer["items"])) throw new ListTypeError();
+  return objectList(answer["items"]);
 }
 
 function Card({ n, onTap }: { n: JsonMap; onTap: () => void }): ReactNode {

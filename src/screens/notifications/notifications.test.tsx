@@ -89,7 +89,7 @@ describe("notification inbox", () => {
     const card = await screen.findByRole("button", { name: /اكتمل طلبك/ });
     await userEvent.dblClick(card);
     release();
-    await screen.findByRole("heading", { name: "الطلب" });
+    await screen.findByRole("heading", { name: "تفاصيل الطلب" });
     expect(fakes.service.count("POST /api/v1/notifications/7/read")).toBe(1);
     await waitFor(() => expect(fakes.service.count("GET /api/v1/notifications/unread-count")).toBe(1));
     expect(appNavigator.routes).toHaveLength(3);
@@ -111,7 +111,7 @@ describe("notification inbox", () => {
     fakes.service.on("POST /api/v1/notifications/7/read", { status: 500, json: {} });
     inbox();
     await userEvent.click(await screen.findByRole("button", { name: /اكتمل طلبك/ }));
-    expect(await screen.findByRole("heading", { name: "الطلب" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "تفاصيل الطلب" })).toBeInTheDocument();
   });
 
   it("marks all read and reloads; a failure toasts and leaves the list", async () => {

@@ -2,7 +2,7 @@
 import { Send } from "lucide-react";
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Api, ApiException, IdemKey } from "../../core/api";
-import { failureMessage, MALFORMED_MESSAGE } from "../../core/answers";
+import { BAD_ANSWER_MESSAGE, failureMessage } from "../../core/answer";
 import { isJsonObject, textOf } from "../../core/json";
 import { useRoute } from "../../core/nav";
 import { FieldLabel, pageBar, Panel, PrimaryButton, SelectField, toast, type SelectOption } from "../../core/ui";
@@ -50,7 +50,7 @@ export function NewTicketScreen(): ReactNode {
       reference = isJsonObject(answer) ? textOf(answer["reference"]) : "";
       // No ticket page for an answer without a reference: it would load the wrong record.
       if (reference !== "") key.done();
-      else if (route.mounted) toast(MALFORMED_MESSAGE, { error: true });
+      else if (route.mounted) toast(BAD_ANSWER_MESSAGE, { error: true });
     } catch (e) {
       if (e instanceof ApiException) key.failed(e);
       if (route.mounted) toast(failureMessage(e), { error: true });

@@ -1,5 +1,5 @@
 // Ticket records as the support pages read them, the status badges and the form's checks.
-import { answerList, answerObject } from "../../core/answers";
+import { objectAnswer, objectList } from "../../core/readers";
 import { isJsonObject, textOf, type JsonMap } from "../../core/json";
 import type { BadgeTone, SelectOption } from "../../core/ui";
 
@@ -33,7 +33,7 @@ export function listTime(summary: JsonMap): unknown {
 
 /** GET /support/tickets: an object; "items" missing is empty, present but not a list is a failure. */
 export function readTicketList(answer: unknown): JsonMap[] {
-  return answerList(answerObject(answer)["items"]);
+  return objectList(objectAnswer(answer)["items"]);
 }
 
 /** One ticket with its messages (object elements only; none when missing). */
@@ -44,8 +44,8 @@ export interface Ticket {
 
 /** A ticket record; anything but an object, or "messages" that is not a list, is a failure. */
 export function readTicket(answer: unknown): Ticket {
-  const record = answerObject(answer);
-  return { record, messages: answerList(record["messages"]) };
+  const record = objectAnswer(answer);
+  return { record, messages: objectList(record["messages"]) };
 }
 
 /** Whether a message is the member's own. */

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
+import { BAD_ANSWER_MESSAGE } from "../../core/answer";
 import { appNavigator } from "../../core/nav";
 import { NewTicketScreen, SupportScreen, TicketScreen } from ".";
 import { categoriesFrom, DEFAULT_CATEGORIES, newTicketProblem, ticketBadge } from "./rules";
@@ -141,7 +142,7 @@ describe("ticket page", () => {
 
   it.each([
     ["a refusal", { status: 409, json: { message: "هذه التذكرة مغلقة." } }, "هذه التذكرة مغلقة."],
-    ["a non-object answer", { json: "ok" }, "تعذّر قراءة ردّ الخادم. أعد المحاولة."],
+    ["a non-object answer", { json: "ok" }, BAD_ANSWER_MESSAGE],
     ["no answer", "connection" as const, "تعذّر الاتصال بالخادم. تحقّق من الإنترنت وأعد المحاولة."],
   ])("keeps the reply and its send button after %s", async (_what, answer, message) => {
     fakes.service.on("GET /api/v1/support/tickets/TKT-1", { json: OPEN });
@@ -191,7 +192,7 @@ describe("new ticket", () => {
     await userEvent.type(screen.getByLabelText("العنوان *"), "عنوان");
     await userEvent.type(screen.getByLabelText("التفاصيل *"), "تفاصيل كافية");
     await userEvent.click(screen.getByRole("button", { name: "إرسال التذكرة" }));
-    expect(await screen.findByText("تعذّر قراءة ردّ الخادم. أعد المحاولة.")).toBeInTheDocument();
+    expect(await screen.findByText(BAD_ANSWER_MESSAGE)).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "تذكرة جديدة" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "إرسال التذكرة" })).not.toHaveAttribute("aria-busy");
     expect(fakes.service.log((r) => r.method === "GET" && r.path.startsWith("/api/v1/support/tickets"))).toEqual([]);

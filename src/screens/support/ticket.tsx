@@ -2,7 +2,7 @@
 import { LifeBuoy, SendHorizontal } from "lucide-react";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Api, ApiException, IdemKey } from "../../core/api";
-import { failureMessage } from "../../core/answers";
+import { failureMessage } from "../../core/answer";
 import { shortDate } from "../../core/format";
 import { textOf, type JsonMap } from "../../core/json";
 import { useRoute } from "../../core/nav";

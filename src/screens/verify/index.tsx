@@ -3,7 +3,8 @@
 import { BadgeCheck, Camera, Check, Clock, FileText, Image as ImageIcon, ShieldCheck, UserRound, type LucideIcon } from "lucide-react";
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Api, ApiException, IdemKey } from "../../core/api";
-import { answerObject, failureMessage } from "../../core/answers";
+import { failureMessage } from "../../core/answer";
+import { objectAnswer } from "../../core/readers";
 import type { JsonMap } from "../../core/json";
 import { useRoute } from "../../core/nav";
 import { ErrorBox, FieldLabel, pageBar, Panel, PrimaryButton, Spinner, toast } from "../../core/ui";
@@ -149,7 +150,7 @@ export function VerifyScreen(): ReactNode {
 
   const load = useCallback(async () => {
     try {
-      const answer = answerObject(await Api.I.get("/verification"));
+      const answer = objectAnswer(await Api.I.get("/verification"));
       if (!route.mounted) return;
       setStatus(answer);
       setError("");
