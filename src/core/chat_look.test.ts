@@ -3,7 +3,10 @@ import { filesPort } from "../platform/files";
 import { MemoryFiles } from "../platform/files_memory";
 import { nativeChannelPort } from "../platform/native_channel";
 import { FakeNativeChannels } from "../platform/native_channel_fake";
-import { ChatLook } from "./chat_look";
+import { audioPlayerPort } from "../platform/audio_player";
+import { FakeAudioPlayers } from "../platform/audio_player_fake";
+import { bubbleColors, ChatLook, SOUND_IDS } from "./chat_look";
+import { css, Palette, WHITE } from "./palette";
 
 describe("ChatLook", () => {
   let files: MemoryFiles;
@@ -56,5 +59,88 @@ describe("ChatLook", () => {
   ])("answers false on %s", async (_, answer) => {
     channels.answers.set("tarv/notify/channel", answer);
     await expect(ChatLook.syncNotificationChannel()).resolves.toBe(false);
+  });
+});
+
+describe("ChatLook choices and sounds", () => {
+  let files: MemoryFiles;
+  let players: FakeAudioPlayers;
+  let channels: FakeNativeChannels;
+  beforeEach(() => {
+    files = new MemoryFiles();
+    players = new FakeAudioPlayers();
+    channels = new FakeNativeChannels();
+    filesPort.set(files);
+    audioPlayerPort.set(players);
+    nativeChannelPort.set(channels);
+  });
+  afterEach(() => {
+    ChatLook.resetForTests();
+    filesPort.reset();
+    audioPlayerPort.reset();
+    nativeChannelPort.reset();
+  });
+
+  it("names one sound file per tone, send sound and ringtone id", () => {
+    expect(SOUND_IDS).toHaveLength(21);
+    expect(SOUND_IDS).not.toContain("off");
+    expect(SOUND_IDS).not.toContain("system");
+  });
+
+  it("sets one choice, keeps the others and writes all five in order", async () => {
+    let notified = 0;
+    ChatLook.I.subscribe(() => notified++);
+    await ChatLook.I.set({ bubble: "violet" });
+    expect(notified).toBe(1);
+    expect(await files.readText("/support/chat_look.json")).toBe(
+      JSON.stringify({ wall: "default", bubble: "violet", tone: "msg_tethys", send: "send_unlock", ring: "ring_luna" }),
+    );
+    expect(channels.calls).toHaveLength(0);
+  });
+
+  it("syncs the channel after a tone change, also to off", async () => {
+    await ChatLook.I.set({ tone: "off" });
+    expect(channels.calls).toEqual([{ channel: "tarv/notify", method: "channel", args: { tone: "off", name: "الإشعارات" } }]);
+  });
+
+  it("plays the tone and the send sound as assets; off plays nothing", async () => {
+    ChatLook.I.received();
+    expect(players.made[0]?.source).toEqual({ kind: "asset", path: "sounds/msg_tethys.ogg" });
+    ChatLook.I.sent();
+    expect(players.made[0]?.released).toBe(true);
+    expect(players.made[1]?.options.volume).toBe(0.9);
+    await ChatLook.I.set({ send: "off" });
+    ChatLook.I.sent();
+    expect(players.made).toHaveLength(2);
+  });
+
+  it("rings the system choice as ring_luna, looping, and stops it", () => {
+    ChatLook.I.ring = "system";
+    ChatLook.I.startRing();
+    const p = players.made[0];
+    expect(p?.source).toEqual({ kind: "asset", path: "sounds/ring_luna.ogg" });
+    expect(p?.options.loop).toBe(true);
+    ChatLook.I.startRing("ring_dione");
+    expect(p?.calls).toContain("stop");
+    ChatLook.I.stopRing();
+    expect(ChatLook.I.ringPlayer).toBeNull();
+  });
+
+  it("stays silent without an audio player", () => {
+    audioPlayerPort.reset();
+    ChatLook.I.received();
+    expect(ChatLook.I.player).toBeNull();
+  });
+
+  it.each([
+    ["formal", true],
+    ["tarv", false],
+    ["nope", true],
+  ])("bubble set %s has a border: %s", (id, border) => {
+    expect(bubbleColors(id, Palette.defaults).otherBorder !== null).toBe(border);
+  });
+
+  it("gives the palette's colours to the default bubbles", () => {
+    expect(bubbleColors("default", Palette.defaults)).toMatchObject({ mine: css(Palette.defaults.primary), other: css(WHITE) });
   });
 });

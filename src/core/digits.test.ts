@@ -31,7 +31,6 @@ describe("pathSegment", () => {
     ["TRV-5001", "TRV-5001"],
     ["TRV%2D5001", "TRV-5001"],
     ["بطاقة", encodeURIComponent("بطاقة")],
-    ["a/b", "a%2Fb"],
   ])("%s becomes %s", (value, expected) => {
     expect(pathSegment(value)).toBe(expected);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pathSegment } from "./path_segment";
+import { idSegment, pathSegment, PathSegmentError } from "./path_segment";
 
 const SLUG = /^[a-z0-9-]+$/;
 
@@ -28,5 +28,15 @@ describe("pathSegment", () => {
     ["terms?x=1", SLUG],
   ])("refuses %j (pattern %s)", (raw, pattern) => {
     expect(pathSegment(raw, pattern)).toBeNull();
+  });
+});
+
+describe("idSegment", () => {
+  it.each([[7, "7"], ["42", "42"]])("an id %j is its digits", (value, out) => {
+    expect(idSegment(value)).toBe(out);
+  });
+
+  it.each([["../auth"], ["1/2"], [1.5], [-3], ["x"], [""], [null]])("refuses %j", (value) => {
+    expect(() => idSegment(value)).toThrow(PathSegmentError);
   });
 });

@@ -35,3 +35,11 @@ export function requirePathSegment(raw: string, pattern?: RegExp): string {
   if (segment === null) throw new PathSegmentError(raw);
   return segment;
 }
+
+/** A record id (whole decimal digits, as a number or text) as a path segment; anything else throws. */
+export function idSegment(value: unknown): string {
+  const raw = typeof value === "number" && Number.isInteger(value) && value >= 0 ? String(value) : typeof value === "string" ? value : "";
+  const segment = pathSegment(raw, /^\d{1,18}$/);
+  if (segment === null) throw new PathSegmentError(String(value));
+  return segment;
+}

@@ -1,10 +1,10 @@
 import type { Files } from "./files";
-import { qualityFraction, scaledSize, type ImagePicker, type PickImageOptions, type PickedImage } from "./image_picker";
+import { qualityFraction, scaledSize, type ImagePicker, type ImagePickOptions } from "./image_picker";
 
 /**
- * The browser's picker: a file input (with `capture` for the camera, which phones honour and
- * desktops ignore), each picture decoded, scaled to the caller's width on a canvas and written
- * as JPEG into the temporary folder of the files port.
+ * The browser's picker: a file input limited to pictures (with `capture` for the camera, which
+ * phones honour and desktops ignore); each picture is decoded, scaled to the caller's width on
+ * a canvas and written as JPEG into the temporary folder. A file that is no picture rejects.
  */
 export class BrowserImagePicker implements ImagePicker {
   private _n = 0;
@@ -14,18 +14,18 @@ export class BrowserImagePicker implements ImagePicker {
     private readonly doc: Document = document,
   ) {}
 
-  async pick(options: PickImageOptions): Promise<PickedImage[]> {
+  async pick(options: ImagePickOptions): Promise<string[]> {
     const chosen = await this._choose(options);
     // The camera takes one picture whatever the input allowed.
     const files = options.source === "camera" ? chosen.slice(0, 1) : chosen;
     if (files.length === 0) return [];
     const dir = await this.files.tempDir();
-    const out: PickedImage[] = [];
+    const out: string[] = [];
     for (const file of files) {
-      const jpeg = await this._encode(file, options);
+      const bytes = await this._encode(file, options);
       const path = `${dir}/picked-${Date.now()}-${++this._n}.jpg`;
-      await this.files.writeBytes(path, jpeg.bytes);
-      out.push({ path, width: jpeg.width, height: jpeg.height });
+      await this.files.writeBytes(path, bytes);
+      out.push(path);
     }
     return out;
   }
@@ -40,7 +40,7 @@ export class BrowserImagePicker implements ImagePicker {
     URL.revokeObjectURL(url);
   }
 
-  private _choose(options: PickImageOptions): Promise<File[]> {
+  private _choose(options: ImagePickOptions): Promise<File[]> {
     return new Promise<File[]>((resolve, reject) => {
       const input = this.doc.createElement("input");
       input.type = "file";
@@ -65,8 +65,8 @@ export class BrowserImagePicker implements ImagePicker {
     });
   }
 
-  private async _encode(file: File, options: PickImageOptions): Promise<{ bytes: Uint8Array; width: number; height: number }> {
-    // Rejects for a file that is no picture; the photo's own orientation is applied.
+  private async _encode(file: File, options: ImagePickOptions): Promise<Uint8Array> {
+    // The photo's own orientation is applied.
     const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
     try {
       const { width, height } = scaledSize(bitmap.width, bitmap.height, options.maxWidth);
@@ -81,7 +81,7 @@ export class BrowserImagePicker implements ImagePicker {
       g.drawImage(bitmap, 0, 0, width, height);
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", qualityFraction(options.quality)));
       if (!blob) throw new Error("the picture could not be encoded");
-      return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
+      return new Uint8Array(await blob.arrayBuffer());
     } finally {
       bitmap.close();
     }

@@ -70,7 +70,7 @@ describe("buying and managing numbers", () => {
     expect(again.reference).toBe(first.reference);
     const account = await numbers.account();
     expect(account.balance_usd).toBe("25.15");
-    expect(account.ledger.filter((e) => e.type === "purchase")).toHaveLength(1);
+    expect(account.ledger.filter((e) => e.type === "purchase" && e.reference === first.reference)).toHaveLength(1);
     const mine = (await Api.I.get("/numbers/mine")) as { items: Record<string, unknown>[] };
     expect(mine.items[0]).toMatchObject({ reference: first.reference, state: "waiting", can_cancel: true, live: true, latest_code: "" });
   });

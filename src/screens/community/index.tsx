@@ -1,9 +1,10 @@
 import { Users } from "lucide-react";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { LOGIN_GATE_TEXTS, LoginGate } from "../../app/login_gate";
 import { PlaceholderPage } from "../../app/placeholder";
 import { useSession } from "../../core/session";
 import { pageBar } from "../../core/ui";
+import { MessagesTab } from "./chat/messages_tab";
 import { communityPageOpened } from "./open_count";
 
 export { communityOpenCount } from "./open_count";
@@ -20,6 +21,8 @@ export interface CommunityScreenProps {
 /** The community home page; its tabs come later. Visitors see the sign-in gate. */
 export function CommunityScreen({ tab }: CommunityScreenProps): ReactNode {
   const session = useSession();
+  // Until the community page is built: its tab buttons, and the messages tab that exists.
+  const [shown, setShown] = useState(tab);
   useEffect(() => communityPageOpened(), []);
 
   if (!session.user) {
@@ -32,7 +35,15 @@ export function CommunityScreen({ tab }: CommunityScreenProps): ReactNode {
   }
   return (
     <PlaceholderPage title="المجتمع" icon={Users}>
-      <p className="placeholder-line">{`القسم المطلوب: ${COMMUNITY_TABS[tab] ?? COMMUNITY_TABS[0]}`}</p>
+      <p className="placeholder-line">{`القسم المطلوب: ${COMMUNITY_TABS[shown] ?? COMMUNITY_TABS[0]}`}</p>
+      <nav aria-label="أقسام المجتمع">
+        {COMMUNITY_TABS.map((label, i) => (
+          <button key={label} type="button" aria-current={i === shown ? "page" : undefined} onClick={() => setShown(i)}>
+            {label}
+          </button>
+        ))}
+      </nav>
+      {shown === 2 && <MessagesTab />}
     </PlaceholderPage>
   );
 }

@@ -143,9 +143,9 @@ describe("invoice", () => {
     renderPage(readySession({}, { ...MEMBER }), <p>الأولى</p>);
     act(() => void appNavigator.push(<OrderScreen reference="TRV-1" />));
     await user().click(await screen.findByRole("button", { name: "الفاتورة" }));
-    expect(await screen.findByText(`\u2066${BASE}/orders/TRV-1/invoice\u2069`)).toBeInTheDocument();
+    await waitFor(() => expect(fakes.webView.last.loads.map((l) => l.url)).toEqual([`${BASE}/orders/TRV-1/invoice`]));
     expect(screen.getByRole("heading", { name: "الفاتورة" })).toBeInTheDocument();
-    await user().click(screen.getByRole("button", { name: "رجوع" }));
+    await user().click(screen.getByRole("button", { name: "إغلاق" }));
     expect(await screen.findByRole("heading", { name: "تفاصيل الطلب" })).toBeInTheDocument();
     expect(appNavigator.routes).toHaveLength(2);
   });

@@ -179,16 +179,16 @@ export function VerifyScreen(): ReactNode {
     const source = await route.navigator.showSheet<ImageSource>(<SourceSheet onPick={(s) => route.navigator.pop(s)} />, { label: SHOTS[side].title });
     if (source === undefined || !route.mounted) return;
     try {
-      const [image] = await imagePickerPort.get().pick({
+      const [path] = await imagePickerPort.get().pick({
         source,
         quality: PHOTO_QUALITY,
         maxWidth: PHOTO_MAX_WIDTH,
         camera: side === "selfie" ? "front" : "rear",
       });
-      if (!image) return;
-      picked.current.add(image.path);
+      if (path === undefined) return;
+      picked.current.add(path);
       if (!route.mounted) return;
-      setPhotos((p) => ({ ...p, [side]: image.path }));
+      setPhotos((p) => ({ ...p, [side]: path }));
     } catch {
       if (route.mounted) toast("تعذّر فتح الكاميرا أو المعرض", { error: true });
     }

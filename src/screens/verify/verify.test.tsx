@@ -12,7 +12,7 @@ let fakes: AppFakes;
 let picker: FakeImagePicker;
 beforeEach(async () => {
   fakes = await setupApp();
-  picker = new FakeImagePicker();
+  picker = new FakeImagePicker(fakes.files);
   imagePickerPort.set(picker);
 });
 afterEach(() => {
@@ -58,9 +58,8 @@ async function fillForm(): Promise<void> {
   await userEvent.type(screen.getByLabelText("الرقم الوطني *"), "123");
 }
 
-async function pick(tile: string, source: "التقاط بالكاميرا" | "اختيار من المعرض", path: string): Promise<void> {
-  picker.answers.push([{ path, width: 2400, height: 1600 }]);
-  await fakes.files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+async function pick(tile: string, source: "التقاط بالكاميرا" | "اختيار من المعرض", name: string): Promise<void> {
+  picker.next = [name];
   await userEvent.click(screen.getByRole("button", { name: new RegExp(`^${tile}`) }));
   await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: source }));
   await waitFor(() => expect(screen.getByRole("button", { name: `${tile} (مختارة)` })).toBeInTheDocument());
@@ -88,10 +87,10 @@ describe("verification page", () => {
     fakes.service.on("/api/v1/verification", { json: { verified: false, request: null } });
     renderPage(readySession({}, MEMBER), <VerifyScreen />);
     await screen.findByLabelText("الاسم *");
-    await pick("سيلفي", "التقاط بالكاميرا", "/temp/s.jpg");
-    await pick("الوجه الأمامي", "التقاط بالكاميرا", "/temp/f1.jpg");
-    await pick("الوجه الأمامي", "اختيار من المعرض", "/temp/f2.jpg");
-    expect(picker.picks).toEqual([
+    await pick("سيلفي", "التقاط بالكاميرا", "s.jpg");
+    await pick("الوجه الأمامي", "التقاط بالكاميرا", "f1.jpg");
+    await pick("الوجه الأمامي", "اختيار من المعرض", "f2.jpg");
+    expect(picker.asked).toEqual([
       { source: "camera", quality: 90, maxWidth: 2400, camera: "front" },
       { source: "camera", quality: 90, maxWidth: 2400, camera: "rear" },
       { source: "gallery", quality: 90, maxWidth: 2400, camera: "rear" },
@@ -104,13 +103,14 @@ describe("verification page", () => {
     fakes.service.on("/api/v1/verification", { json: { verified: false } });
     renderPage(readySession({}, MEMBER), <VerifyScreen />);
     await screen.findByLabelText("الاسم *");
-    picker.answers.push(new Error("no camera"), []);
+    picker.failNext = new Error("no camera");
     await userEvent.click(screen.getByRole("button", { name: "الوجه الخلفي" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "التقاط بالكاميرا" }));
     expect(await screen.findByText("تعذّر فتح الكاميرا أو المعرض")).toBeInTheDocument();
+    picker.next = [];
     await userEvent.click(screen.getByRole("button", { name: "الوجه الخلفي" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "اختيار من المعرض" }));
-    await waitFor(() => expect(picker.picks).toHaveLength(2));
+    await waitFor(() => expect(picker.asked).toHaveLength(2));
     expect(screen.getByRole("button", { name: "الوجه الخلفي" })).toBeInTheDocument();
   });
 
@@ -119,12 +119,12 @@ describe("verification page", () => {
     renderPage(readySession({}, MEMBER), <VerifyScreen />);
     expect(await screen.findByText(/لم يُقبل طلبك السابق: الصورة غير واضحة/)).toBeInTheDocument();
     await fillForm();
-    await pick("الوجه الأمامي", "اختيار من المعرض", "/temp/f.jpg");
-    await pick("الوجه الخلفي", "اختيار من المعرض", "/temp/b.jpg");
+    await pick("الوجه الأمامي", "اختيار من المعرض", "f.jpg");
+    await pick("الوجه الخلفي", "اختيار من المعرض", "b.jpg");
     const send = screen.getByRole("button", { name: "إرسال طلب التوثيق" });
     await userEvent.click(send);
     expect(await screen.findByText("أكمل كل الحقول والصور الثلاث")).toBeInTheDocument();
-    await pick("سيلفي", "اختيار من المعرض", "/temp/s.jpg");
+    await pick("سيلفي", "اختيار من المعرض", "s.jpg");
     await userEvent.click(send);
     expect(await screen.findByText("وافق على الإقرار أولاً")).toBeInTheDocument();
     expect(fakes.service.count("POST /api/v1/verification")).toBe(0);

@@ -1,6 +1,30 @@
-import { MessageCircle } from "lucide-react";
-import type { ReactNode } from "react";
-import { PlaceholderPage } from "../../../app/placeholder";
+// The one-to-one chat page: header, message list over the wallpaper, the bottom area
+// (request answer, composer or the reason nobody can write) and the conversation menu.
+import { BellOff, Pencil, Reply, Timer, TriangleAlert, X, EllipsisVertical } from "lucide-react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { Api, ApiException } from "../../../core/api";
+import { ChatLook, type BubbleColors } from "../../../core/chat_look";
+import { ChatWallpaper } from "../../../core/chat_wallpaper";
+import { toNum } from "../../../core/format";
+import { isJsonObject, textOf, type JsonMap } from "../../../core/json";
+import { appNavigator, useRoute } from "../../../core/nav";
+import { Realtime } from "../../../core/realtime";
+import { useSessionRead } from "../../../core/session";
+import { usePal } from "../../../core/theme";
+import { copyText, ErrorBox, GhostButton, pageBar, PrimaryButton, Spinner, toast } from "../../../core/ui";
+import { imagePickerPort } from "../../../platform/image_picker";
+import { TransferScreen } from "../../transfer";
+import { ChatMediaScreen, ChatSearchScreen, ForwardPicker, StarredScreen } from "../chat_extras";
+import { ChatLookScreen } from "../chat_look_screen";
+import { ChatComposer } from "../composer";
+import { applyConversationPref, showConversationMenu, showMessageActions } from "./actions";
+import { MessageBubble } from "./bubble";
+import { Avatar, confirmAction, cx, lastSeenText, mapOf, openProfile, personName, reportTarget } from "./community_bits";
+import { Drafts } from "./drafts";
+import { messageId } from "./merge";
+import { ChatSync, type ChatView } from "./sync";
+import { ttlLabel, pickTtl } from "./ttl";
+import "./chat.css";
 
 /** Fields of `ChatScreen`. */
 export interface ChatScreenProps {
@@ -8,7 +32,404 @@ export interface ChatScreenProps {
   conversationId: number;
 }
 
-/** المحادثة: this section comes later. */
-export function ChatScreen(_props: ChatScreenProps): ReactNode {
-  return <PlaceholderPage title="المحادثة" icon={MessageCircle} />;
+/** The list counts as at its end this close to it. */
+const BOTTOM_SLACK = 140;
+/** Scrolling this close to the top loads the older page. */
+const TOP_SLACK = 80;
+/** A draft is saved this long after the last change. */
+const DRAFT_MS = 900;
+
+const REASONS: Record<string, string> = {
+  blocked: "لا يمكن المراسلة في هذه المحادثة.",
+  declined: "رُفض طلب المراسلة.",
+  pending: "بانتظار قبول طلب المراسلة.",
+};
+
+/** The text of a reply or edit target. */
+export function targetText(m: JsonMap): string {
+  const body = textOf(m["body"]);
+  if (body !== "") return body;
+  if (textOf(m["image"]) !== "") return "📷 صورة";
+  if (isJsonObject(m["audio"])) return "🎤 رسالة صوتية";
+  return "📎 ملف";
+}
+
+/** The status line under the title. */
+export function statusText(data: JsonMap): string {
+  const other = mapOf(data["other"]);
+  if (data["other_typing"] === true) return "يكتب…";
+  if (other["online"] === true) return "متصل الآن";
+  return lastSeenText(other);
+}
+
+/** Why nobody can write here ("" when composing is allowed or no reason is known). */
+export function reasonText(data: JsonMap): string {
+  const r = textOf(data["reason"]);
+  if (Object.hasOwn(REASONS, r)) return REASONS[r] ?? "";
+  return data["messaging_on"] === false ? "الرسائل متوقّفة مؤقتاً." : "";
+}
+
+/** The one-to-one conversation page. */
+export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
+  const route = useRoute();
+  const session = useSessionRead();
+  const pal = usePal();
+  useSyncExternalStore(ChatLook.I.subscribe, () => ChatLook.I.version);
+  const look = ChatLook.I;
+
+  const [text, setTextState] = useState("");
+  const textRef = useRef("");
+  const listRef = useRef<HTMLDivElement>(null);
+  const [endSeq, setEndSeq] = useState(0);
+
+  const setText = useCallback((t: string) => {
+    textRef.current = t;
+    setTextState(t);
+  }, []);
+
+  const [sync] = useState(() => {
+    const view: ChatView = {
+      atBottom: () => {
+        const el = listRef.current;
+        if (!el) return true;
+        return el.scrollHeight - el.clientHeight - el.scrollTop < BOTTOM_SLACK;
+      },
+      toEnd: () => setEndSeq((n) => n + 1),
+      toast: (t, error) => toast(t, { error: error ?? false }),
+      received: () => look.received(),
+      sent: () => look.sent(),
+      text: () => textRef.current,
+      setText: (t) => setText(t),
+    };
+    return new ChatSync(conversationId, view, Realtime.I);
+  });
+  const s = useSyncExternalStore(sync.subscribe, sync.getSnapshot);
+
+  useEffect(() => {
+    sync.start();
+    void Drafts.read(conversationId).then((d) => {
+      if (d !== "" && sync.mounted && textRef.current === "") setText(d);
+    });
+    return () => sync.close();
+  }, [sync, conversationId, setText]);
+
+  // Drafts: saved 900 ms after the last change, never while an edit is open.
+  const editing = s.editing !== null;
+  useEffect(() => {
+    if (editing) return;
+    const timer = setTimeout(() => void Drafts.write(conversationId, text), DRAFT_MS);
+    return () => clearTimeout(timer);
+  }, [text, editing, conversationId]);
+
+  // Scrolling: to the end when asked, and an older page keeps the visible message in place.
+  const anchor = useRef<{ first: number; height: number }>({ first: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (!el) return;
+    const toBottom = () => {
+      el.scrollTop = el.scrollHeight;
+      anchor.current.height = el.scrollHeight;
+    };
+    toBottom();
+    // Rows off screen have estimated heights until drawn; once the last ones are drawn the
+    // end moves, so it is reached again over the next two frames.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      toBottom();
+      second = requestAnimationFrame(toBottom);
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [endSeq]);
+  const firstId = s.messages[0] ? messageId(s.messages[0]) : 0;
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    const before = anchor.current;
+    if (el && before.first !== 0 && firstId !== 0 && firstId < before.first) {
+      el.scrollTop += el.scrollHeight - before.height;
+    }
+    anchor.current = { first: firstId, height: el?.scrollHeight ?? 0 };
+  }, [firstId, s.messages]);
+
+  // A jump scrolls its message into view once it is drawn.
+  useEffect(() => {
+    if (s.jumpSeq === 0) return;
+    const el = listRef.current?.querySelector(`[data-mid="${s.highlight}"]`);
+    if (el instanceof HTMLElement) el.scrollIntoView({ block: "center" });
+  }, [s.jumpSeq, s.highlight]);
+
+  const onScroll = () => {
+    const el = listRef.current;
+    if (!el) return;
+    anchor.current.height = el.scrollHeight;
+    if (s.newBelow > 0 && el.scrollHeight - el.clientHeight - el.scrollTop < BOTTOM_SLACK) sync.seenBelow();
+    if (el.scrollTop < TOP_SLACK && !s.atStart && !s.loadingOlder) void sync.loadOlder();
+  };
+
+  const data = s.data;
+  const other = mapOf(data?.["other"]);
+  const hasOther = Object.keys(other).length > 0;
+  const readId = Math.trunc(toNum(data?.["other_read_id"]));
+  const deliveredId = data && data["other_delivered_id"] !== undefined && data["other_delivered_id"] !== null ? Math.trunc(toNum(data["other_delivered_id"])) : readId;
+  const requestForMe = data?.["is_request_for_me"] === true;
+  const canCompose = data?.["can_send"] === true && data["messaging_on"] !== false && !requestForMe;
+  const ttl = Math.trunc(toNum(data?.["ttl_hours"]));
+
+  const onActions = useCallback(
+    async (message: JsonMap) => {
+      const word = await showMessageActions(message);
+      if (word === undefined || !sync.mounted) return;
+      if (word.startsWith("react:")) await sync.setReaction(message, word.slice("react:".length));
+      else if (word === "reply") sync.replyTo(message);
+      else if (word === "copy") await copyText(textOf(message["body"]), sync);
+      else if (word === "edit") sync.edit(message);
+      else if (word === "star") await sync.toggleStar(message);
+      else if (word === "delete") {
+        const yes = await confirmAction("حذف الرسالة عند الجميع؟", "حذف", "تختفي من عندك ومن عند الطرف الآخر، ويبقى مكانها «رسالة محذوفة».");
+        if (yes && sync.mounted) await sync.deleteMessage(message);
+      } else if (word === "forward") {
+        const ids = await appNavigator.push<number[]>(<ForwardPicker />);
+        if (Array.isArray(ids) && ids.length > 0 && sync.mounted) await sync.forward(message, ids);
+      } else if (word === "report") await reportTarget(sync, "message", { id: messageId(message) });
+    },
+    [sync],
+  );
+  const onReact = useCallback((message: JsonMap, emoji: string) => void sync.react(message, emoji), [sync]);
+  const onJump = useCallback((id: number) => void sync.jumpTo(id), [sync]);
+  const onLongPress = useCallback((m: JsonMap) => void onActions(m), [onActions]);
+
+  const menu = async () => {
+    const header = s.data;
+    if (!header) return;
+    const word = await showConversationMenu(header, true);
+    if (word === undefined || !sync.mounted) return;
+    switch (word) {
+      case "look":
+        await appNavigator.push(<ChatLookScreen />);
+        return;
+      case "search": {
+        const id = await appNavigator.push<number>(<ChatSearchScreen conversationId={conversationId} />);
+        if (typeof id === "number" && sync.mounted) await sync.jumpTo(id);
+        return;
+      }
+      case "media":
+        await appNavigator.push(<ChatMediaScreen conversationId={conversationId} />);
+        return;
+      case "starred":
+        await appNavigator.push(<StarredScreen />);
+        if (sync.mounted) await sync.load();
+        return;
+      case "ttl": {
+        const hours = await pickTtl(ttl);
+        if (hours !== undefined && sync.mounted) await sync.setTtl(hours);
+        return;
+      }
+      default: {
+        const answer = await applyConversationPref(sync, conversationId, word);
+        if (!answer || !sync.mounted) return;
+        sync.takeHeader(header, answer);
+        if (word === "archive") route.pop();
+      }
+    }
+  };
+
+  const sendImage = async () => {
+    if (s.sending) return;
+    let paths: string[];
+    try {
+      paths = await imagePickerPort.get().pick({ quality: 88, maxWidth: 2400 });
+    } catch {
+      paths = [];
+    }
+    const path = paths[0];
+    if (!path || !sync.mounted) return;
+    try {
+      const up = mapOf(await Api.I.upload(cx("/uploads"), { purpose: "message" }, { file: path }));
+      if (!sync.mounted) return;
+      await sync.send(Math.trunc(toNum(up["id"])));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (sync.mounted) toast(e.message, { error: true });
+    }
+  };
+
+  const sendMoney = async () => {
+    if (!hasOther) return;
+    const result = await appNavigator.push<JsonMap>(<TransferScreen to={textOf(other["account_no"])} toName={personName(session, other)} />);
+    if (!isJsonObject(result) || !sync.mounted) return;
+    const body = `💸 حوّلتُ لك ${textOf(result["amount_display"])} إلى محفظتك — المرجع ${textOf(result["reference"])}`;
+    await sync.sendPayload({ body }).catch(() => undefined);
+  };
+
+  const status = data ? statusText(data) : "";
+  const typing = data?.["other_typing"] === true;
+  const online = other["online"] === true && !typing;
+
+  const header = pageBar(hasOther ? personName(session, other) : "محادثة", {
+    avatar: hasOther ? (
+      <button type="button" className="chat-avatar-button" aria-label="الملف الشخصي" onClick={() => void openProfile(other)}>
+        <Avatar person={other} size={36} />
+      </button>
+    ) : undefined,
+    actions: (
+      <>
+        {data?.["muted"] === true && <BellOff size={16} color="var(--muted)" aria-label="مكتومة" />}
+        {hasOther && data && (
+          <button type="button" className="icon-button" aria-label="خيارات المحادثة" title="خيارات المحادثة" onClick={() => void menu()}>
+            <EllipsisVertical size={22} aria-hidden="true" />
+          </button>
+        )}
+      </>
+    ),
+    bottom:
+      status !== "" ? (
+        <div className={`chat-status${typing ? " typing" : online ? " online" : ""}`} aria-live="polite">
+          {online && <span className="chat-status-dot" aria-hidden="true" />}
+          {status}
+        </div>
+      ) : undefined,
+  });
+
+  const banner = (() => {
+    const target = s.replyTo ?? s.editing;
+    if (target) {
+      const isReply = s.replyTo !== null;
+      return (
+        <div className="compose-banner" role="status">
+          {isReply ? <Reply size={18} aria-hidden="true" /> : <Pencil size={18} aria-hidden="true" />}
+          <div className="compose-banner-text">
+            <strong>{isReply ? `ردّ على ${target["mine"] === true ? "رسالتك" : "رسالته"}` : "تعديل الرسالة"}</strong>
+            <span className="compose-banner-preview">{targetText(target)}</span>
+          </div>
+          <button type="button" className="icon-button" aria-label="إلغاء" title="إلغاء" onClick={() => sync.cancelCompose()}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+      );
+    }
+    if (s.failedBody !== "") {
+      return (
+        <div className="compose-banner failed" role="alert">
+          <TriangleAlert size={18} aria-hidden="true" />
+          <div className="compose-banner-text">
+            <strong>تعذّر الإرسال</strong>
+            <span className="compose-banner-preview long">لم تُرسَل. النص محفوظ في الحقل — أعد المحاولة حين يعود الاتصال.</span>
+          </div>
+          <button type="button" className="text-button" disabled={s.sending} onClick={() => void sync.send()}>
+            إعادة المحاولة
+          </button>
+        </div>
+      );
+    }
+    return null;
+  })();
+
+  const pending = useMemo(
+    () => (s.pendingBody === "" ? null : { id: 0, mine: true, body: s.pendingBody, at: "الآن" }),
+    [s.pendingBody],
+  );
+
+  let body: ReactNode;
+  if (!data) {
+    body = s.error !== "" ? <ErrorBox message={s.error} onRetry={() => void sync.load()} /> : <div className="loader-center"><Spinner label="جارٍ التحميل" /></div>;
+  } else {
+    body = (
+      <>
+        {ttl > 0 && (
+          <button type="button" className="ttl-strip" onClick={() => void menu()}>
+            <Timer size={15} aria-hidden="true" />
+            {`الرسائل المؤقتة مفعّلة — تختفي بعد ${ttlLabel(ttl)} من إرسالها`}
+          </button>
+        )}
+        {s.messages.length > 0 || pending ? (
+          <ChatWallpaper wall={look.wall} className="chat-list-area">
+            <div ref={listRef} className="chat-list" onScroll={onScroll} role="log" aria-label="الرسائل">
+              {s.loadingOlder && (
+                <div className="chat-older">
+                  <Spinner size={20} stroke={2} label="جارٍ تحميل الأقدم" />
+                </div>
+              )}
+              {s.messages.map((m) => (
+                <MessageBubble
+                  key={messageId(m)}
+                  message={m}
+                  readId={readId}
+                  deliveredId={deliveredId}
+                  pending={false}
+                  highlighted={s.highlight !== 0 && messageId(m) === s.highlight}
+                  onLongPress={canCompose ? onLongPress : undefined}
+                  onReact={canCompose ? onReact : undefined}
+                  onJump={onJump}
+                />
+              ))}
+              {pending && <MessageBubble message={pending} readId={0} deliveredId={0} pending highlighted={false} />}
+            </div>
+            {s.newBelow > 0 && (
+              <button type="button" className="new-below" onClick={() => setEndSeq((n) => n + 1)}>
+                {s.newBelow === 1 ? "رسالة جديدة" : `${s.newBelow} رسائل جديدة`}
+              </button>
+            )}
+          </ChatWallpaper>
+        ) : (
+          <div className="chat-empty">
+            <p>هذه المحادثة خاصة بينك وبين الطرف الآخر. لا يطّلع عليها أحد — إلا رسالةً يبلّغ عنها أحدكما.</p>
+          </div>
+        )}
+        <div className="chat-bottom">
+          {requestForMe ? (
+            <div className="chat-request">
+              <p>يريد مراسلتك وليس من أصدقائك.</p>
+              <div className="chat-request-buttons">
+                <PrimaryButton label="قبول" onTap={() => void sync.respond(true)} />
+                <GhostButton
+                  label="رفض"
+                  onTap={() =>
+                    void sync.respond(false).then((ok) => {
+                      if (ok && sync.mounted) route.pop();
+                    })
+                  }
+                />
+              </div>
+            </div>
+          ) : canCompose ? (
+            <>
+              {banner}
+              <ChatComposer
+                text={text}
+                onTextChange={setText}
+                sending={s.sending}
+                onSend={() => void sync.send()}
+                onSendPayload={(p) => sync.sendPayload(p)}
+                onSendImage={() => void sendImage()}
+                onTyping={(t) => sync.typing(t)}
+                onSendMoney={() => void sendMoney()}
+              />
+            </>
+          ) : (
+            <p className="chat-reason">{reasonText(data)}</p>
+          )}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className="chat-page" style={bubbleVars(look.bubbles(pal))}>
+      {header}
+      {body}
+    </div>
+  );
+}
+
+/** The chosen bubble colours as custom properties of the page, for the bubbles to paint with. */
+function bubbleVars(c: BubbleColors): CSSProperties {
+  return {
+    ["--bubble-mine" as string]: c.mine,
+    ["--bubble-mine-ink" as string]: c.mineInk,
+    ["--bubble-other" as string]: c.other,
+    ["--bubble-other-border" as string]: c.otherBorder ?? "transparent",
+    ["--bubble-other-ink" as string]: c.otherInk,
+  };
 }

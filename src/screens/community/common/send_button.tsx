@@ -1,0 +1,30 @@
+import type { LucideIcon } from "lucide-react";
+import type { ReactNode } from "react";
+import { Spinner } from "../../../core/ui";
+
+/** Fields of `SendButton`. */
+export interface SendButtonProps {
+  busy: boolean;
+  onTap: () => void;
+  /** Accessible name while not busy. */
+  label: string;
+  icon: LucideIcon;
+  /** The fill; the palette's primary colour when none. */
+  color?: string;
+}
+
+/** The round send button; while busy a spinner, no taps, and the name "جارٍ الإرسال". */
+export function SendButton({ busy, onTap, label, icon: Icon, color }: SendButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="send-button"
+      style={{ background: color ?? "var(--primary)" }}
+      aria-label={busy ? "جارٍ الإرسال" : label}
+      aria-disabled={busy || undefined}
+      onClick={busy ? undefined : onTap}
+    >
+      {busy ? <Spinner size={22} stroke={2.5} color="#ffffff" /> : <Icon size={19} color="#ffffff" aria-hidden="true" />}
+    </button>
+  );
+}
