@@ -1,60 +1,29 @@
 // The member's own pages as a member uses them: the profile and the password, the store's
 // notification inbox, and support tickets with their conversation.
 import { expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
+import { drawer, goBack, openDrawer, openHubTile, signInFromDrawer } from "./support/hub";
 import { expectNoErrorsBut, toastLine } from "./support/store_pages";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 
-const drawer = (page: Page) => page.getByRole("dialog", { name: "القائمة" });
-
-/** Opens the drawer unless it is open already (it stays open after a sign-in from it). */
-async function openDrawer(page: Page): Promise<void> {
-  if (await drawer(page).isVisible()) return;
-  await page.getByRole("button", { name: "القائمة" }).click();
-  await drawer(page).waitFor();
-}
-
-async function signIn(page: Page, password = "demo12345", start = true): Promise<void> {
-  if (start) {
-    await page.goto(demo.url("/"));
-    await page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 15_000 });
-  }
-  await openDrawer(page);
-  await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill(password);
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
-  await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor({ state: "detached" });
-}
-
-/** Opens a tile of the hub in the drawer and waits for its page. */
-async function openTile(page: Page, tile: RegExp, heading: string): Promise<void> {
-  await openDrawer(page);
-  await drawer(page).getByRole("button", { name: tile }).click();
-  await page.getByRole("heading", { level: 1, name: heading }).waitFor();
-}
-
-const back = (page: Page) => page.getByRole("button", { name: "رجوع" }).filter({ visible: true }).click();
-
 it("saves the names while the answer is slow and the page was left, then changes the password and signs in with it", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
-  await signIn(page);
-  await openTile(page, /الملف الشخصي/, "الملف الشخصي");
+  await signInFromDrawer(page, demo);
+  await openHubTile(page, /الملف الشخصي/, "الملف الشخصي");
   await page.getByText("#100200").filter({ visible: true }).waitFor();
   await demo.control.override({ method: "PATCH", path: "/api/v1/auth/profile", delayMs: 1500 });
   await page.getByRole("textbox", { name: "الاسم" }).fill("  سمير ");
   await page.getByRole("button", { name: "حفظ التغييرات" }).click();
-  await back(page);
+  await goBack(page);
   await openDrawer(page);
   await drawer(page).getByText("سمير الحلبي").waitFor();
   const [patch] = await demo.control.requests({ method: "PATCH", path: "/api/v1/auth/profile" });
   expect(patch?.body).toEqual({ first_name: "سمير", last_name: "الحلبي", phone: expect.any(String) as string });
 
-  await openTile(page, /الملف الشخصي/, "الملف الشخصي");
+  await openHubTile(page, /الملف الشخصي/, "الملف الشخصي");
   await page.getByLabel("الحالية").fill("wrong-pass");
   await page.getByLabel("الجديدة").fill("fresh-pass-1");
   await page.getByRole("button", { name: "تغيير كلمة المرور" }).click();
@@ -65,13 +34,13 @@ it("saves the names while the answer is slow and the page was left, then changes
   expect(await page.getByLabel("الجديدة").inputValue()).toBe("");
   await app.screenshot("profile");
 
-  await back(page);
+  await goBack(page);
   await openDrawer(page);
   await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).click();
   await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).getByRole("button", { name: "خروج" }).click();
   await openDrawer(page);
   await drawer(page).getByText("سجّل الدخول للوصول إلى حسابك وطلباتك").waitFor();
-  await signIn(page, "fresh-pass-1", false);
+  await signInFromDrawer(page, null, "fresh-pass-1");
   await openDrawer(page);
   await drawer(page).getByText("سمير الحلبي").waitFor();
   // The one refusal is the wrong current password, an /api/ answer the watcher lets pass.
@@ -81,10 +50,10 @@ it("saves the names while the answer is slow and the page was left, then changes
 it("marks a tapped notification read with one request, follows it, and keeps the list when marking all fails", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
-  await signIn(page);
+  await signInFromDrawer(page, demo);
   const tile = drawer(page).getByRole("button", { name: /الإشعارات/ });
   await expect.poll(() => tile.textContent()).toContain("3");
-  await openTile(page, /الإشعارات/, "الإشعارات");
+  await openHubTile(page, /الإشعارات/, "الإشعارات");
   const unread = page.locator(".inbox-card.unread");
   await expect.poll(() => unread.count()).toBe(3);
   await app.screenshot("inbox");
@@ -94,13 +63,13 @@ it("marks a tapped notification read with one request, follows it, and keeps the
   const reads = await demo.control.requests({ method: "POST", path: "/api/v1/notifications/*" });
   expect(reads.map((r) => r.path)).toEqual(["/api/v1/notifications/110/read"]);
   await expect.poll(() => page.getByRole("heading", { level: 1, name: "تفاصيل الطلب" }).count()).toBe(1);
-  await back(page);
+  await goBack(page);
   await expect.poll(() => unread.count()).toBe(2);
-  await back(page);
+  await goBack(page);
   await openDrawer(page);
   await expect.poll(() => tile.textContent()).toContain("2");
 
-  await openTile(page, /الإشعارات/, "الإشعارات");
+  await openHubTile(page, /الإشعارات/, "الإشعارات");
   await demo.control.override({ method: "POST", path: "/api/v1/notifications/read-all", status: 503, body: { message: "تعذّر تعليم الإشعارات الآن." } });
   await page.getByRole("button", { name: "تعليم الكل كمقروء" }).click();
   await expect.poll(() => toastLine(page).textContent()).toBe("تعذّر تعليم الإشعارات الآن.");
@@ -113,8 +82,8 @@ it("marks a tapped notification read with one request, follows it, and keeps the
 it("opens a ticket, replies, shows a closed one without the reply field, and keeps a reply whose answer was lost", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
-  await signIn(page);
-  await openTile(page, /الدعم/, "الدعم");
+  await signInFromDrawer(page, demo);
+  await openHubTile(page, /الدعم/, "الدعم");
   await page.getByRole("button", { name: /استفسار عن طرق الإيداع/ }).waitFor();
   await app.screenshot("support-list");
 
@@ -137,14 +106,14 @@ it("opens a ticket, replies, shows a closed one without the reply field, and kee
   await app.screenshot("support-ticket");
 
   // Back goes to the list, which already shows the new ticket.
-  await back(page);
+  await goBack(page);
   await page.getByRole("heading", { level: 1, name: "الدعم" }).waitFor();
   await page.getByRole("button", { name: /لم يصل الإيداع/ }).waitFor();
 
   await page.getByRole("button", { name: /تغيير البريد الإلكتروني/ }).click();
   await page.getByText("هذه التذكرة مغلقة. افتح تذكرة جديدة إن احتجت.").waitFor();
   expect(await page.getByRole("textbox", { name: "ردّك" }).count()).toBe(0);
-  await back(page);
+  await goBack(page);
 
   await page.getByRole("button", { name: /استفسار عن طرق الإيداع/ }).click();
   await page.getByText("هل يمكن الإيداع بالليرة السورية؟").waitFor();

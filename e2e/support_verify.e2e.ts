@@ -4,37 +4,14 @@ import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { supportControl } from "../tests/support/control_support";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
+import { goBack, openHubTile, signInFromDrawer } from "./support/hub";
 import { pngImage } from "./support/png";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 const support = () => supportControl(demo.control);
 
-const drawer = (page: Page) => page.getByRole("dialog", { name: "القائمة" });
-
-/** Opens the drawer unless it is open already (it stays open after a sign-in from it). */
-async function openDrawer(page: Page): Promise<void> {
-  if (await drawer(page).isVisible()) return;
-  await page.getByRole("button", { name: "القائمة" }).click();
-  await drawer(page).waitFor();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(demo.url("/"));
-  await page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 15_000 });
-  await openDrawer(page);
-  await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("demo12345");
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
-  await drawer(page).getByText("سامر الحلبي").waitFor();
-}
-
-async function openVerify(page: Page): Promise<void> {
-  await openDrawer(page);
-  await drawer(page).getByRole("button", { name: /توثيق الحساب/ }).click();
-  await page.getByRole("heading", { level: 1, name: "توثيق الحساب" }).waitFor();
-}
+const openVerify = (page: Page) => openHubTile(page, /توثيق الحساب/, "توثيق الحساب");
 
 /** Picks the photo of one tile through the sheet and the browser's file chooser; answers the input's capture. */
 async function pickPhoto(page: Page, tile: string, source: "التقاط بالكاميرا" | "اختيار من المعرض", file: Buffer): Promise<string | null> {
@@ -52,7 +29,7 @@ it("sends the names and three photos as JPEG within 2400 pixels, waits for revie
   await support().unverify("100200");
   const app = await newWatchedPage(phone.context);
   const { page } = app;
-  await signIn(page);
+  await signInFromDrawer(page, demo);
   await openVerify(page);
 
   await page.getByRole("textbox", { name: "الاسم *", exact: true }).fill(" سامر ");
@@ -95,7 +72,7 @@ it("sends the names and three photos as JPEG within 2400 pixels, waits for revie
   await app.screenshot("verify-pending");
 
   await support().reject("100200", "صورة الوجه الخلفي غير واضحة");
-  await page.getByRole("button", { name: "رجوع" }).click();
+  await goBack(page);
   await openVerify(page);
   await page.getByText(/لم يُقبل طلبك السابق: صورة الوجه الخلفي غير واضحة/).waitFor();
   await page.getByText("صحّح ما ذُكر وقدّم طلباً جديداً.", { exact: false }).waitFor();
