@@ -252,6 +252,8 @@ describe("leaving and coming back", () => {
   it("reopens the community after a cold start when it was left 11 hours ago", async () => {
     const session = readySession(COMMUNITY_ON, MEMBER);
     await session.setNote("resume", `community|${Date.now() - 11 * hour}`);
+    // Without a community state the page would give way to the community web page.
+    fakes.service.on("GET /api/community/app/me", { json: { me: { account_no: "100200" } } });
     await show(session);
     expect(await screen.findByRole("heading", { name: "المجتمع" })).toBeInTheDocument();
     expect(communityOpenCount()).toBe(1);
