@@ -148,7 +148,7 @@ it("shows four tiles of six pictures and pages the viewer from the fourth to the
   };
   await expect.poll(() => shown(4)).toBe(true);
   await slide(4).locator("img[data-state], .net-image[data-state='loaded']").first().waitFor().catch(() => undefined);
-  const pager = page.getByLabel("الصور");
+  const pager = page.getByLabel("الصور", { exact: true });
   for (const n of [5, 6]) {
     await pager.evaluate((el) => el.scrollBy({ left: -el.clientWidth, behavior: "instant" }));
     await expect.poll(() => shown(n)).toBe(true);
@@ -182,9 +182,9 @@ it("gives way to the community web page when the service has no community state,
   const app = await openCommunity();
   const { page } = app;
   await page.getByRole("heading", { name: "المجتمع" }).waitFor({ timeout: 10_000 });
-  await page.getByText(demo.url("/community")).waitFor();
+  await page.locator(`iframe[src="${demo.url("/community")}"]`).waitFor();
   expect(await page.getByRole("navigation", { name: "أقسام المجتمع" }).count()).toBe(0);
-  await page.getByRole("button", { name: "رجوع" }).click();
+  await page.getByRole("button", { name: "إغلاق" }).click();
   await page.getByRole("navigation", { name: "الأقسام" }).getByRole("button", { name: "المجتمع" }).waitFor();
   expect(await page.getByRole("heading", { name: "المجتمع" }).count()).toBe(0);
   app.expectNoErrors();

@@ -481,16 +481,7 @@ export const chatArea: DemoArea = {
       return record(s, ctx, m, me);
     });
 
-    app.post("/reports", (request) => {
-      const user = requireUser(request);
-      const b = bodyOf(request);
-      const type = b["target_type"];
-      if (type !== "post" && type !== "comment" && type !== "message" && type !== "user") {
-        throw fail.invalid([{ loc: ["body", "target_type"], msg: "نوع البلاغ غير صالح." }]);
-      }
-      chat(ctx).reports.push({ by: user.account_no, target_type: type, target_id: b["target_id"], account_no: b["account_no"], reason: b["reason"] });
-      return { ok: true };
-    });
+    // Reports of messages go to the one POST /reports of the community (the feed area).
 
     for (const action of ["accept", "decline"] as const) {
       app.post(`/conversations/:id/${action}`, (request) => {
@@ -551,6 +542,5 @@ export const chatArea: DemoArea = {
       return { items: messagesOf(s, c).map((m) => ({ id: m.id, from: m.from, body: m.body, deleted: m.deleted, gone: m.gone })) };
     });
 
-    app.get("/reports", () => ({ items: chat(ctx).reports }));
   },
 };

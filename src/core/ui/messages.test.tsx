@@ -4,6 +4,7 @@ import { clipboardPort } from "../../platform/clipboard";
 import { FakeClipboard } from "../../platform/clipboard_fake";
 import { motionPort } from "../../platform/motion";
 import { FakeMotion } from "../../platform/motion_fake";
+import { appNavigator, Navigator } from "../nav";
 import { copyText, toast, ToastHost } from "./messages";
 
 const status = () => screen.getByRole("status");
@@ -54,6 +55,31 @@ describe("toast", () => {
     motionPort.set(new FakeMotion(true));
     act(() => toast("ج"));
     expect(container.querySelector(".toast-leaving")).toBeNull();
+  });
+
+  it("takes a failure away with the page that met it, but lets a success outlive its page", () => {
+    const nav = appNavigator;
+    render(
+      <>
+        <Navigator first={<p>الرئيسية</p>} />
+        <ToastHost />
+      </>,
+    );
+    act(() => void nav.push(<p>تسجيل الدخول</p>));
+    act(() => toast("كلمة المرور غير صحيحة", { error: true }));
+    expect(status()).toHaveTextContent("كلمة المرور غير صحيحة");
+    act(() => {
+      nav.pop();
+    });
+    expect(status()).toBeEmptyDOMElement();
+
+    act(() => void nav.push(<p>الشحن</p>));
+    act(() => toast("تم شحن رصيدك"));
+    act(() => {
+      nav.pop();
+    });
+    expect(status()).toHaveTextContent("تم شحن رصيدك");
+    act(() => nav.popToFirst());
   });
 
   it("does nothing without a host", () => {

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { clipboardPort } from "../../platform/clipboard";
 import { reducedMotion } from "../../platform/motion";
+import { appNavigator } from "../nav/navigator";
 
 /** How long a message stays on screen. */
 export const TOAST_MS = 4000;
@@ -52,9 +53,22 @@ class ToastCenter {
   show(text: string, error: boolean): void {
     // Without a host there is nowhere to show it.
     if (this._hosts === 0) return;
-    this._replace({ id: this._nextId++, text, error });
+    const id = this._nextId++;
+    this._replace({ id, text, error });
     clearTimeout(this._hideTimer);
     this._hideTimer = setTimeout(() => this._replace(null), TOAST_MS);
+    // A failure belongs to the page that met it: it goes when that page goes, so it never
+    // stands over the next page (a refused sign-in over the shell after a later success).
+    const owner = error ? appNavigator.currentContext : null;
+    if (owner && !owner.isFirst) {
+      owner.signal.addEventListener(
+        "abort",
+        () => {
+          if (this._snapshot.current?.id === id) this._replace(null);
+        },
+        { once: true },
+      );
+    }
   }
 
   clear(): void {

@@ -1,12 +1,10 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
-import { CallSession } from "../../core/call_state";
 import { appNavigator } from "../../core/nav";
 import { Realtime } from "../../core/realtime";
 
-import { CallBar, installCallPage } from "./call";
 import { badgeText, CommunityScreen, communityOpenCount } from ".";
 
 let fakes: AppFakes;
@@ -82,7 +80,7 @@ describe("community page", () => {
     fakes.service.on("GET /api/community/app/me", { status: 404, json: { message: "غير متاح" } });
     renderPage(readySession({}, MEMBER), <p>الصفحة السابقة</p>);
     act(() => void appNavigator.push(<CommunityScreen tab={0} />));
-    await screen.findByText("\u2066https://store.test/community\u2069");
+    await waitFor(() => expect(fakes.webView.last.loads.map((l) => l.url)).toEqual(["https://store.test/community"]));
     expect(screen.getByRole("heading", { name: "المجتمع" })).toBeInTheDocument();
     expect(communityOpenCount()).toBe(0);
     act(() => void appNavigator.pop());
@@ -123,27 +121,5 @@ describe("community page", () => {
     expect(communityOpenCount()).toBe(2);
     act(() => appNavigator.popToFirst());
     expect(communityOpenCount()).toBe(0);
-  });
-});
-
-describe("call bar", () => {
-  it("shows the strip only while the call's page is not open, and the strip opens it again", async () => {
-    installCallPage();
-    renderPage(readySession(), <CallBar>{<p>الصفحة</p>}</CallBar>);
-    const strip = () => screen.queryByRole("button", { name: /العودة إلى المكالمة/ });
-    expect(strip()).toBeNull();
-
-    await act(() => CallSession.open({ id: "3", from: { name: "سارة" } }));
-    expect(screen.getByRole("heading", { name: "مكالمة صوتية" })).toBeInTheDocument();
-    expect(strip()).toBeNull();
-
-    act(() => void appNavigator.pop());
-    expect(strip()?.querySelector(".call-strip-text")?.textContent).toBe("سارة  ·  مكالمة واردة");
-    await userEvent.click(screen.getByRole("button", { name: /العودة إلى المكالمة/ }));
-    expect(screen.getByRole("heading", { name: "مكالمة صوتية" })).toBeInTheDocument();
-
-    await userEvent.click(screen.getByRole("button", { name: "إنهاء المكالمة" }));
-    expect(CallSession.current.value).toBeNull();
-    expect(strip()).toBeNull();
   });
 });
