@@ -10,6 +10,8 @@ import { cryptoPort, webCrypto } from "./crypto";
 import { filesPort } from "./files";
 import { BrowserFiles } from "./files_browser";
 import { googleSignInPort } from "./google_signin";
+import { imagePickerPort } from "./image_picker";
+import { BrowserImagePicker } from "./image_picker_browser";
 import { BrowserGoogleSignIn } from "./google_signin_browser";
 import { lifecyclePort } from "./lifecycle";
 import { BrowserLifecycle } from "./lifecycle_browser";
@@ -66,7 +68,8 @@ export function browserSettings(env: BuildEnv, origin: string): Settings {
 export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Window = window): void {
   settingsPort.set(browserSettings(env, win.location.origin));
   transportPort.set(new BrowserTransport());
-  filesPort.set(new BrowserFiles());
+  const files = new BrowserFiles();
+  filesPort.set(files);
   secureStorePort.set(new BrowserSecureStore());
   cryptoPort.set(webCrypto);
   browserCookiesPort.set(documentCookies);
@@ -81,6 +84,7 @@ export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Win
   lifecyclePort.set(new BrowserLifecycle(win.document, win));
   urlLauncherPort.set(new BrowserUrlLauncher(win));
   webViewPort.set(new BrowserWebView());
+  imagePickerPort.set(new BrowserImagePicker(files, win.document));
   googleSignInPort.set(new BrowserGoogleSignIn(win.document, win));
   systemBarsPort.set(new BrowserSystemBars(win.document));
   testHooksPort.set(new BrowserTestHooks(win));
