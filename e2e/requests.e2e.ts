@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { requestsControl } from "../tests/support/control_requests";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 import { expectNoErrorsBut, toastLine } from "./support/store_pages";
-import { openSignedIn, openTile } from "./requests_helpers";
+import { openSignedIn, openTile, poll } from "./requests_helpers";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -36,7 +36,7 @@ it("sends a special order from its category, lands on its page, finds it on the 
   // A required field left empty stops the send.
   await page.getByRole("textbox", { name: /^اسم الخدمة/ }).fill("  ");
   await page.getByRole("button", { name: "إرسال الطلب" }).click();
-  await expect.poll(() => toastLine(page).textContent()).toBe("أدخل: اسم الخدمة");
+  await poll(() => toastLine(page).textContent()).toBe("أدخل: اسم الخدمة");
   await page.getByRole("textbox", { name: /^اسم الخدمة/ }).fill("موسيقى بلا حدود");
   await app.screenshot("manual-form");
   await page.getByRole("button", { name: "إرسال الطلب" }).click();
@@ -45,7 +45,7 @@ it("sends a special order from its category, lands on its page, finds it on the 
   await page.getByText("MAN-1005", { exact: false }).filter({ visible: true }).waitFor();
   await page.getByText("موسيقى بلا حدود").waitFor();
   // The list under the order page reloaded as soon as the form was replaced.
-  await expect.poll(() => page.getByText("MAN-1005", { exact: false }).count()).toBe(2);
+  await poll(() => page.getByText("MAN-1005", { exact: false }).count()).toBe(2);
   const [made] = await requests().manual("100200");
   expect(made).toMatchObject({ reference: "MAN-1005", status: "submitted", requested_amount_usd: "12.50", payload: { service: "موسيقى بلا حدود", email: "" } });
   await app.screenshot("manual-order-submitted");
@@ -64,7 +64,7 @@ it("sends a special order from its category, lands on its page, finds it on the 
   expect((await requests().manual("100200"))[0]?.status).toBe("submitted");
   await page.getByRole("button", { name: "إلغاء الطلب" }).click();
   await ask.getByRole("button", { name: "إلغاء الطلب" }).click();
-  await expect.poll(() => toastLine(page).textContent()).toBe("أُلغي الطلب");
+  await poll(() => toastLine(page).textContent()).toBe("أُلغي الطلب");
   await page.getByText("ملغى", { exact: true }).filter({ visible: true }).waitFor();
   expect(await page.getByRole("button", { name: "إلغاء الطلب" }).count()).toBe(0);
   expect((await requests().manual("100200"))[0]?.status).toBe("cancelled");
@@ -100,7 +100,7 @@ it("sends one special order when its answer was lost and the member sends again"
   await fillSubscription(page);
   await demo.control.override({ method: "POST", path: "/api/v1/manual", drop: "after" });
   await page.getByRole("button", { name: "إرسال الطلب" }).click();
-  await expect.poll(() => toastLine(page).textContent()).toBe("تعذّر الاتصال بالخادم. تحقّق من الإنترنت وأعد المحاولة.");
+  await poll(() => toastLine(page).textContent()).toBe("تعذّر الاتصال بالخادم. تحقّق من الإنترنت وأعد المحاولة.");
   // The busy state cleared, the typed values stayed.
   await page.getByRole("button", { name: "إرسال الطلب" }).click();
   await page.getByRole("heading", { name: "طلب خاص", level: 1 }).waitFor();
@@ -130,13 +130,13 @@ it("asks for the approval tier: a blank contact is refused, a failed send keeps 
   await page.getByRole("textbox", { name: "اسم متجرك أو نشاطك" }).fill("متجر سامر للألعاب");
   await page.getByRole("textbox", { name: /^وسيلة التواصل/ }).fill("   ");
   await page.getByRole("button", { name: "إرسال الطلب" }).click();
-  await expect.poll(() => toastLine(page).textContent()).toBe("اكتب وسيلة للتواصل معك");
+  await poll(() => toastLine(page).textContent()).toBe("اكتب وسيلة للتواصل معك");
   expect(await demo.control.requests({ method: "POST", path: "/api/v1/tiers/request" })).toHaveLength(0);
 
   await page.getByRole("textbox", { name: /^وسيلة التواصل/ }).fill("تيليجرام @samer");
   await demo.control.override({ method: "POST", path: "/api/v1/tiers/request", status: 503, body: { message: "الخدمة مشغولة، حاول بعد قليل." } });
   await page.getByRole("button", { name: "إرسال الطلب" }).click();
-  await expect.poll(() => toastLine(page).textContent()).toBe("الخدمة مشغولة، حاول بعد قليل.");
+  await poll(() => toastLine(page).textContent()).toBe("الخدمة مشغولة، حاول بعد قليل.");
   expect(await page.getByRole("textbox", { name: "اسم متجرك أو نشاطك" }).inputValue()).toBe("متجر سامر للألعاب");
   expect(await page.getByRole("textbox", { name: /^وسيلة التواصل/ }).inputValue()).toBe("تيليجرام @samer");
 
@@ -159,7 +159,7 @@ it("copies the invitation link with the member's code and lists the commissions"
   await page.getByText("+$2.00").waitFor();
   await app.screenshot("referrals");
   await page.getByRole("button", { name: /^نسخ رابط الدعوة/ }).click();
-  await expect.poll(() => toastLine(page).textContent()).toBe("تم النسخ");
+  await poll(() => toastLine(page).textContent()).toBe("تم النسخ");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${demo.baseUrl}/register?ref=SAMER200`);
   app.expectNoErrors();
 });

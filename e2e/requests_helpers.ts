@@ -1,6 +1,7 @@
 // What the request pages' e2e files share: signing in from the drawer, opening a page from
 // the account hub's tiles, and small pictures made on the spot for the file chooser.
 import { crc32, deflateSync } from "node:zlib";
+import { expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { E2eDemo } from "./support";
 import { openApp } from "./support/store_pages";
@@ -50,4 +51,9 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
     chunk("IDAT", deflateSync(pixels)),
     chunk("IEND", Buffer.alloc(0)),
   ]);
+}
+
+/** `expect.poll` with room for a loaded machine (its own default waits one second). */
+export function poll<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 10_000 });
 }
