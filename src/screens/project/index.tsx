@@ -37,9 +37,10 @@ interface Shot {
 /** Forgets picked files: their previews are released and the files removed. */
 function discard(shots: readonly Shot[]): void {
   const picker = imagePickerPort.installed ? imagePickerPort.get() : null;
+  const files = filesPort.installed ? filesPort.get() : null;
   for (const shot of shots) {
     if (shot.preview !== "") picker?.release(shot.preview);
-    filesPort.get().delete(shot.path).catch(() => undefined);
+    files?.delete(shot.path).catch(() => undefined);
   }
 }
 
