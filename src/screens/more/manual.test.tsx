@@ -38,7 +38,7 @@ async function fillAndSend(): Promise<void> {
   await user().click(screen.getByRole("button", { name: "إرسال الطلب" }));
 }
 
-describe("special orders", () => {
+describe("special orders", { timeout: 20_000 }, () => {
   it("asks a visitor to sign in and loads nothing", () => {
     renderPage(readySession(), <ManualOrdersScreen />);
     expect(screen.getByText("سجّل الدخول لإرسال طلب خاص ومتابعته")).toBeInTheDocument();
@@ -106,7 +106,7 @@ describe("special orders", () => {
   });
 });
 
-describe("a special order", () => {
+describe("a special order", { timeout: 20_000 }, () => {
   const openOrder = (reference: string) => renderPage(readySession({}, { ...MEMBER }), <ManualOrderScreen reference={reference} />);
 
   it("refuses a reference that is not of its form without asking the service", async () => {

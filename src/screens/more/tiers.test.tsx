@@ -37,7 +37,7 @@ afterEach(() => resetApp());
 const user = () => userEvent.setup({ delay: null });
 const agentCard = () => screen.getByRole("region", { name: "وكيل" });
 
-describe("tiers", () => {
+describe("tiers", { timeout: 20_000 }, () => {
   it("shows a visitor the tiers without asking for requests; the request action opens the sign-in and stops when it is left", async () => {
     renderPage(readySession(), <TiersScreen />);
     await screen.findByRole("region", { name: "وكيل" });

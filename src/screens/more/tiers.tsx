@@ -8,6 +8,7 @@ import { Session, useSession } from "../../core/session";
 import { Badge2, failureText, FieldLabel, GhostButton, InfoNote, Loader, pageBar, Panel, PrimaryButton, toast, type LoaderHandle } from "../../core/ui";
 import { openLogin } from "../auth";
 import { readTierRequests, readTiersAnswer, tierAction, tierCondition, tierRequestBody, tierTitle, tiersView, type TiersData } from "./tiers_rules";
+import "../../styles/brand_card.css";
 import "../../styles/store.css";
 import "./tiers.css";
 
@@ -57,7 +58,7 @@ function TiersBody({ data, onRequest }: { data: TiersData; onRequest: (tier: Jso
   const view = tiersView(data);
   return (
     <div className="store-column">
-      <div className="tier-current">
+      <div className="brand-card">
         <p className="tier-current-caption">مستواك الحالي</p>
         <p className="tier-current-name">{tierTitle(view.current)}</p>
         <div className="tier-progress" role="progressbar" aria-label="التقدّم نحو المستوى التالي" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(view.progress * 100)}>

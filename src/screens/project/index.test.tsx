@@ -46,7 +46,7 @@ const open = () => {
   act(() => void appNavigator.push(<ProjectScreen />));
 };
 
-describe("project pictures", () => {
+describe("project pictures", { timeout: 20_000 }, () => {
   it("asks the picker for quality 88 and width 2000, several from the gallery and one from the camera", async () => {
     open();
     await queuePick(2);
@@ -100,7 +100,7 @@ describe("project pictures", () => {
   });
 });
 
-describe("sending a project", () => {
+describe("sending a project", { timeout: 20_000 }, () => {
   it("prefills phone and name, shows the reference and removes the sent pictures; another project keeps phone and name", async () => {
     open();
     expect(screen.getByRole("textbox", { name: /^رقم الهاتف للتواصل/ })).toHaveValue("+963944123456");

@@ -25,6 +25,7 @@ import {
   readProjects,
   replyReference,
 } from "./rules";
+import "../../styles/brand_card.css";
 import "../../styles/store.css";
 import "./project.css";
 
@@ -64,7 +65,7 @@ function SourceSheet(): ReactNode {
 
 function _hero(): ReactNode {
   return (
-    <div className="project-hero">
+    <div className="brand-card">
       <span className="project-hero-pill">من الفكرة إلى التنفيذ</span>
       <h2 className="project-hero-title">قدّم لنا مشروعك</h2>
       <p className="project-hero-text">

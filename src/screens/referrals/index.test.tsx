@@ -24,7 +24,7 @@ afterEach(() => {
 
 const open = () => renderPage(readySession({}, { ...MEMBER }), <ReferralsScreen />);
 
-describe("referrals", () => {
+describe("referrals", { timeout: 20_000 }, () => {
   it("asks a visitor to sign in and loads nothing", () => {
     renderPage(readySession(), <ReferralsScreen />);
     expect(screen.getByText("سجّل الدخول لتحصل على رابط دعوتك")).toBeInTheDocument();

@@ -7,6 +7,7 @@ import { useRoute } from "../../core/nav";
 import { useSession } from "../../core/session";
 import { copyText, FitText, Loader, pageBar, Panel } from "../../core/ui";
 import { earnSentence, inviteLink, readReferrals, type ReferralsData } from "./rules";
+import "../../styles/brand_card.css";
 import "../../styles/store.css";
 import "./referrals.css";
 
@@ -34,7 +35,7 @@ function ReferralsBody({ data }: { data: ReferralsData }): ReactNode {
   const link = inviteLink(Api.I.baseUrl, stats.code);
   return (
     <div className="referrals-list">
-      <div className="referral-card">
+      <div className="brand-card referral-card">
         <p className="referral-card-label">رابط الدعوة</p>
         <button type="button" className="referral-link" aria-label={`نسخ رابط الدعوة ${link}`} onClick={() => void copyText(link, route)}>
           <span className="referral-link-text" dir="ltr">
