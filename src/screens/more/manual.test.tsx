@@ -87,6 +87,7 @@ describe("special orders", { timeout: 20_000 }, () => {
   it.each([
     ["no reference", {}],
     ["a reference that is no path segment", { reference: "../orders" }],
+    ["an answer that is not an object", ["MAN-9"]],
   ])("stays on the list with the success message after an answer with %s", async (_what, json) => {
     fakes.service.on("POST /api/v1/manual", { json });
     openList();

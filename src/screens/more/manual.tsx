@@ -22,7 +22,7 @@ import {
   toast,
   type LoaderHandle,
 } from "../../core/ui";
-import { _maps } from "../info/load_or_web";
+import { _map, _maps } from "../info/load_or_web";
 import { _confirm } from "../manage";
 import { deliveryText, referenceLine } from "../orders/rules";
 import {
@@ -191,7 +191,8 @@ export function ManualNewScreen({ category }: ManualNewScreenProps): ReactNode {
     let reference: string;
     try {
       const reply = await Api.I.post("/manual", { data: checked.body, idempotencyKey: key.of(checked.body) });
-      reference = usableReference(objectAnswer(reply).reference);
+      // An answer that is not an object reads as one without a reference.
+      reference = usableReference(_map(reply).reference);
       key.done();
     } catch (e) {
       if (e instanceof ApiException) key.failed(e);
