@@ -69,7 +69,7 @@ describe("bottom bar and tabs", () => {
     await show(readySession({ community: true }, MEMBER));
     expect(bar().getAllByRole("button").map((b) => b.textContent)).toEqual(["المجتمع", "قدّم مشروعك", "الرئيسية", "صمّم موقعك", "طلباتي"]);
     await userEvent.click(cell("قدّم مشروعك"));
-    expect(screen.getByRole("heading", { name: "قدّم مشروعك" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "قدّم لنا مشروعك", level: 1 })).toBeInTheDocument();
     await backChip();
     expect(currentCell()).toHaveTextContent("الرئيسية");
     await userEvent.click(cell("صمّم موقعك"));

@@ -14,9 +14,9 @@ import { BrowserFileSaver } from "./file_saver_browser";
 import { filesPort } from "./files";
 import { BrowserFiles } from "./files_browser";
 import { googleSignInPort } from "./google_signin";
-import { BrowserGoogleSignIn } from "./google_signin_browser";
 import { imagePickerPort } from "./image_picker";
 import { BrowserImagePicker } from "./image_picker_browser";
+import { BrowserGoogleSignIn } from "./google_signin_browser";
 import { lifecyclePort } from "./lifecycle";
 import { BrowserLifecycle } from "./lifecycle_browser";
 import { motionPort } from "./motion";
@@ -88,10 +88,10 @@ export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Win
   lifecyclePort.set(new BrowserLifecycle(win.document, win));
   urlLauncherPort.set(new BrowserUrlLauncher(win));
   webViewPort.set(new BrowserWebView());
+  imagePickerPort.set(new BrowserImagePicker(files, win.document));
   googleSignInPort.set(new BrowserGoogleSignIn(win.document, win));
   systemBarsPort.set(new BrowserSystemBars(win.document));
   testHooksPort.set(new BrowserTestHooks(win));
   audioPlayerPort.set(new BrowserAudioPlayers(win.document));
-  imagePickerPort.set(new BrowserImagePicker(files, win.document));
   fileSaverPort.set(new BrowserFileSaver(win.document));
 }
