@@ -145,7 +145,8 @@ export function FriendsTab({ refreshCounts }: FriendsTabProps): ReactNode {
         onTap={tappable ? () => void openProfile(person) : undefined}
         trailing={
           buttons.length > 0 ? (
-            <span className="people-row-buttons" aria-busy={waiting || undefined}>
+            // A tap on a button, also on one waiting for its request, never opens the profile.
+            <span className="people-row-buttons" aria-busy={waiting || undefined} onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
               {buttons.map((b) => (
                 <GhostButton key={b.op} label={b.label} height={32} onTap={waiting ? undefined : () => void act(person, b)} />
               ))}
