@@ -402,14 +402,13 @@ function profileRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
+  // Pictures are public, as the app shows them with plain image requests.
   app.get("/users/:account/cover", (request, reply) => {
-    requireUser(request);
     const m = accountParam(ctx, request);
     return sendPicture(reply, people(ctx).covers.get(m.id));
   });
 
   app.get("/users/:account/avatar", (request, reply) => {
-    requireUser(request);
     const m = accountParam(ctx, request);
     return sendPicture(reply, people(ctx).avatars.get(m.id));
   });
