@@ -176,9 +176,8 @@ it("edits the profile: the gender is asked for, the photo and cover upload, a fa
   const cover = a.page.locator(".edit-cover img");
   const first = await cover.getAttribute("src");
   expect(first).toMatch(/\/api\/community\/users\/100100\/cover\?v=\d+$/);
-  await a.page.waitForTimeout(5);
   await choose("تغيير صورة الغلاف");
-  await expect.poll(() => cover.getAttribute("src")).not.toBe(first);
+  await expect.poll(() => cover.getAttribute("src"), { timeout: 10_000 }).not.toBe(first);
   expect((await peopleControl(demo.control).state()).covers).toHaveLength(1);
 
   const read = a.page.getByRole("switch", { name: "إخفاء إيصال القراءة" });
@@ -187,7 +186,7 @@ it("edits the profile: the gender is asked for, the photo and cover upload, a fa
   await read.click();
   expect(await read.isChecked()).toBe(true);
   await toast(a.page, "تعذّر حفظ الإعداد").waitFor();
-  await expect.poll(() => read.isChecked()).toBe(false);
+  await expect.poll(() => read.isChecked(), { timeout: 10_000 }).toBe(false);
   await a.screenshot("people-editor");
 
   // Back to the profile: something was stored, so it says so; the hub has the new photo.
@@ -196,7 +195,7 @@ it("edits the profile: the gender is asked for, the photo and cover upload, a fa
   await a.page.getByRole("button", { name: "رجوع" }).click();
   await a.page.getByRole("button", { name: "القائمة" }).click();
   const photo = a.page.getByRole("dialog", { name: "القائمة" }).locator(".hub-avatar img");
-  await expect.poll(() => photo.getAttribute("src")).toMatch(/\/api\/community\/users\/100100\/avatar\?v=\d+$/);
+  await expect.poll(() => photo.getAttribute("src"), { timeout: 10_000 }).toMatch(/\/api\/community\/users\/100100\/avatar\?v=\d+$/);
   a.expectNoErrors();
 });
 

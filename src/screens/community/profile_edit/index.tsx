@@ -126,7 +126,13 @@ export function EditCommunityProfileScreen({ bio, messagesFrom, personalDetails,
   });
 
   useEffect(() => {
-    const signal = route.signal;
+    // Gone with the page, or with this effect when it runs again.
+    let gone = false;
+    const signal = {
+      get aborted() {
+        return gone || route.signal.aborted;
+      },
+    };
     const loadPrivacy = async () => {
       let record: JsonMap;
       try {
@@ -155,7 +161,10 @@ export function EditCommunityProfileScreen({ bio, messagesFrom, personalDetails,
       setPrivacy(held);
     };
     void loadPrivacy();
-    return () => writer.current?.stop();
+    return () => {
+      gone = true;
+      writer.current?.stop();
+    };
   }, [route]);
 
   const setSwitch = (key: PrivacyKey, value: boolean) => {
