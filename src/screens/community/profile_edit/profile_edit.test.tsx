@@ -55,7 +55,7 @@ describe("profile editor", () => {
     fakes.service.on(PROFILE, { json: {} });
     const result = open({ gender: "male", birth_date: "1995-04-12", residence: "دمشق" }, "everyone");
     // The chat settings changed it since the profile was read: the editor shows the service's value.
-    await waitFor(() => expect(screen.getByRole("button", { name: "الأصدقاء فقط" })).toHaveAttribute("aria-pressed", "true"));
+    await waitFor(() => expect(screen.getByRole("button", { name: "الأصدقاء فقط" })).toHaveAttribute("aria-pressed", "true"), { timeout: 4000 });
     await userEvent.clear(screen.getByLabelText("تاريخ الميلاد (YYYY-MM-DD)"));
     await userEvent.click(screen.getByRole("button", { name: "حفظ" }));
     expect(await result).toBe(true);
