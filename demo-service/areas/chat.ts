@@ -276,6 +276,33 @@ function answer(reply: FastifyReply, s: ChatState, body: Record<string, unknown>
   return reply;
 }
 
+/**
+ * The one-to-one conversation of two members, made when they have none: active, or a message
+ * request from `me` when `request` is set. A member without a login is added to the chat's
+ * members under the given name. Answers the conversation's id.
+ */
+export function conversationBetween(ctx: Context, me: string, other: ChatMember, request: boolean): number {
+  const s = chat(ctx);
+  const found = s.data.conversations.find((c) => (c.a === me && c.b === other.account_no) || (c.b === me && c.a === other.account_no));
+  if (found) return found.id;
+  if (!s.data.members.some((m) => m.account_no === other.account_no) && other.userId === null) s.data.members.push({ ...other });
+  const c: Conversation = {
+    id: s.data.nextConv++,
+    a: me,
+    b: other.account_no,
+    status: request ? "request" : "active",
+    requester: me,
+    ttlHours: 0,
+    rev: 1,
+    prefs: new Map(),
+    read: new Map(),
+    delivered: new Map(),
+    typingUntil: new Map(),
+  };
+  s.data.conversations.push(c);
+  return c.id;
+}
+
 export const chatArea: DemoArea = {
   name: "chat",
 
