@@ -1,7 +1,7 @@
 // Community: friends, profiles, follows, blocks, popularity gifts, privacy and alerts; the
 // store account's name and photo (PATCH /auth/profile, /auth/profile/avatar) as well.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { requireUser, userRecord, type Context } from "../context";
+import { requireUser, type Context } from "../context";
 import { fail, ServiceError } from "../errors";
 import { debit } from "../ledger";
 import type { User } from "../seed";
@@ -585,21 +585,7 @@ function alertRoutes(app: FastifyInstance, ctx: Context): void {
 }
 
 function storeRoutes(app: FastifyInstance, ctx: Context): void {
-  app.patch("/auth/profile", (request) => {
-    const me = requireUser(request);
-    const b = body(request);
-    const first = typeof b["first_name"] === "string" ? b["first_name"].trim() : "";
-    const last = typeof b["last_name"] === "string" ? b["last_name"].trim() : "";
-    const problems: { loc: string[]; msg: string }[] = [];
-    if (first === "") problems.push({ loc: ["body", "first_name"], msg: "الاسم مطلوب" });
-    if (first.length > 60) problems.push({ loc: ["body", "first_name"], msg: "الاسم أطول من 60 حرفاً." });
-    if (last.length > 60) problems.push({ loc: ["body", "last_name"], msg: "الكنية أطول من 60 حرفاً." });
-    if (b["last_name"] !== undefined && typeof b["last_name"] !== "string") problems.push({ loc: ["body", "last_name"], msg: "قيمة غير صالحة." });
-    if (problems.length > 0) throw fail.invalid(problems);
-    me.first_name = first;
-    me.last_name = last;
-    return userRecord(ctx, me, undefined);
-  });
+  // PATCH /auth/profile itself is the support area's.
 
   app.post("/auth/profile/avatar", async (request) => {
     const me = requireUser(request);

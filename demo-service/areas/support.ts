@@ -184,7 +184,8 @@ export const supportArea: DemoArea = {
       f.check();
       user.first_name = first;
       user.last_name = last;
-      user.phone = phone;
+      // The community editor sends the names alone: a phone that is not sent stays.
+      if (jsonObject(request.body)["phone"] !== undefined) user.phone = phone;
       return { ok: true, user: userRecord(ctx, user, request.cookies[CURRENCY_COOKIE]) };
     });
 
