@@ -134,7 +134,7 @@ describe("own profile and privacy", () => {
   it("renames the store account", async () => {
     const a = await member();
     const res = await rawRequest(demo.baseUrl, demo.ca, "/api/v1/auth/profile", { cookie: a, method: "PATCH", body: { first_name: " سامي ", last_name: "" } });
-    expect(json(res)).toMatchObject({ first_name: "سامي", last_name: "", display_name: "سامي" });
+    expect(json(res)).toMatchObject({ ok: true, user: { first_name: "سامي", last_name: "", display_name: "سامي", phone: "+963944123456" } });
     expect((await rawRequest(demo.baseUrl, demo.ca, "/api/v1/auth/profile", { cookie: a, method: "PATCH", body: { first_name: " " } })).status).toBe(422);
   });
 });
