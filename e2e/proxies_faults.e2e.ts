@@ -71,9 +71,9 @@ it("never lists the proxies of a country left behind while they were loading", a
     const seen: string[] = [];
     Reflect.set(window, "__seenTiles", seen);
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[role="button"][aria-label*="#"]')) {
-        const label = el.getAttribute("aria-label") ?? "";
-        if (!seen.includes(label)) seen.push(label);
+      for (const el of document.querySelectorAll(".proxy-tile")) {
+        const tile = `${el.querySelector(".proxy-tile-title")?.textContent ?? ""} ${el.querySelector(".proxy-tile-number")?.textContent ?? ""}`;
+        if (!seen.includes(tile)) seen.push(tile);
       }
     }).observe(document.body, { subtree: true, childList: true });
   });
