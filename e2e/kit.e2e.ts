@@ -115,3 +115,27 @@ it("scales a label that outgrows its box down inside the box", async () => {
   await expect.poll(fits).toBe("fits");
   app.expectNoErrors();
 });
+
+it("gives a small icon button a 44 × 44 hit area around its drawn box", async () => {
+  const app = await newWatchedPage(phone.context);
+  const { page } = app;
+  await page.goto(demo.url("/"), { waitUntil: "load" });
+  const menu = page.getByRole("button", { name: "القائمة" }).first();
+  await menu.waitFor();
+  const reach = await menu.evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    // A tap 1 px outside the drawn box on each side, still inside 44 × 44 around its centre.
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const near = [
+      [x, y - 21],
+      [x, y + 21],
+      [x - 21, y],
+      [x + 21, y],
+    ].map(([px, py]) => document.elementFromPoint(px ?? 0, py ?? 0)?.closest("button") === button);
+    return { drawn: [box.width, box.height], near };
+  });
+  expect(reach.drawn[0]).toBeLessThan(44);
+  expect(reach.near).toEqual([true, true, true, true]);
+  app.expectNoErrors();
+});

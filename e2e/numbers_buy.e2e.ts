@@ -3,7 +3,7 @@
 // purchase answer is paid again once; a running payment keeps its sheet; the newest search wins.
 import { expect, it } from "vitest";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
-import { card, dialog, expectToast, numbersOf, openNumbers, openNumbersSignedIn, signInOnPage } from "./numbers_helpers";
+import { card, dialog, expectToast, numbersOf, openNumbers, openNumbersSignedIn, serviceRow, signInOnPage } from "./numbers_helpers";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -27,14 +27,14 @@ it("takes a visitor from the catalogue through sign-in and payment to the code o
   const before = (await demo.control.requests({ path: SERVICES })).length;
 
   // A visitor is sent to sign in; the services reload and the sheet stays closed.
-  await page.getByRole("button", { name: "واتساب — شراء" }).click();
+  await serviceRow(page, "واتساب").click();
   await signInOnPage(page);
   await expect.poll(async () => (await demo.control.requests({ path: SERVICES })).length).toBe(before + 1);
   await page.getByText("2 خدمة").waitFor();
   expect(await page.getByRole("dialog").count()).toBe(0);
 
   // The next tap opens the sheet with the service's own price.
-  await page.getByRole("button", { name: "واتساب — شراء" }).click();
+  await serviceRow(page, "واتساب").click();
   const sheet = dialog(page, "واتساب");
   await sheet.getByText("$0.35").waitFor();
   await sheet.getByText("إن لم يصل كود التحقق خلال 20 دقيقة يُعاد المبلغ إلى محفظتك تلقائياً.").waitFor();
@@ -68,7 +68,7 @@ it("shows a global number's total as «—» until a country is chosen, then the
   await openNumbersSignedIn(page, demo);
   await page.getByRole("button", { name: /أرقام عالمية/ }).click();
   await page.getByText("رقم عالمي: اختر الخدمة ثم الدولة — السعر يتبع الدولة.").waitFor();
-  await page.getByRole("button", { name: "تيليجرام — شراء" }).click();
+  await serviceRow(page, "تيليجرام").click();
   const sheet = dialog(page, "تيليجرام");
   await sheet.getByText("—", { exact: true }).waitFor();
   expect(await sheet.getByRole("button", { name: "ادفع من المحفظة" }).isDisabled()).toBe(true);
@@ -89,7 +89,7 @@ it("pays again with the same key after a purchase answer was lost, and is charge
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await openNumbersSignedIn(page, demo);
-  await page.getByRole("button", { name: "تيليجرام — شراء" }).click();
+  await serviceRow(page, "تيليجرام").click();
   const sheet = dialog(page, "تيليجرام");
   // The wallet's seeded history holds purchases of its own.
   const seededPurchases = (await numbersOf(demo).account()).ledger.filter((e) => e.type === "purchase").length;
@@ -117,7 +117,7 @@ it("keeps the sheet through Escape, the scrim and back while paying", async () =
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await openNumbersSignedIn(page, demo);
-  await page.getByRole("button", { name: "فيسبوك — شراء" }).click();
+  await serviceRow(page, "فيسبوك").click();
   const sheet = dialog(page, "فيسبوك");
   await demo.control.override({ method: "POST", path: "/api/v1/numbers/buy", delayMs: 2500 });
   await sheet.getByRole("button", { name: "ادفع من المحفظة" }).click();

@@ -57,6 +57,11 @@ export async function openNumbersSignedIn(page: Page, demo: E2eDemo, which: "cat
   await page.getByRole("heading", { name: which === "mine" ? "أرقامي" : "الأرقام", level: 1 }).last().waitFor();
 }
 
+/** The row of a service in the number catalogue, found by its title. */
+export function serviceRow(page: Page, title: string): Locator {
+  return page.getByRole("button").filter({ has: page.getByText(title, { exact: true }) });
+}
+
 /** The number card of a reference on "أرقامي". */
 export function card(page: Page, reference: string): Locator {
   return page.getByRole("listitem").filter({ hasText: reference });

@@ -14,6 +14,7 @@ import {
   openProxies,
   openProxiesSignedIn,
   packageCard,
+  parentTile,
   proxiesOf,
   proxyOrders,
   signInOnPage,
@@ -49,7 +50,7 @@ it("takes a visitor from the golden package through sign-in and the four steps t
   // Picking the carrier moves on by itself.
   await onStep(page, "الخطوة 2 من 4 — البروكسي");
   await page.getByText("بروكسيات متاحة الآن لهذا الموقع — اختر واحداً.").waitFor();
-  const first = page.getByRole("button", { name: "T-Mobile #1" });
+  const first = parentTile(page, "T-Mobile", 1);
   await first.getByText("يتغيّر الـIP كل 10 دقيقة").waitFor();
   await first.click();
   await app.screenshot("proxies-wizard-proxy");
@@ -127,7 +128,7 @@ it("renews an active proxy after a confirmation, then swaps it for free", async 
   await page.getByRole("button", { name: "Berlin" }).click();
   await page.getByRole("button", { name: "Telekom" }).click();
   await onStep(page, "الخطوة 2 من 2 — البروكسي الجديد");
-  await page.getByRole("button", { name: "Telekom #1" }).click();
+  await parentTile(page, "Telekom", 1).click();
   const swapBefore = await mineRequests();
   await nextButton(page, "استبدال الآن — مجاناً").click();
 

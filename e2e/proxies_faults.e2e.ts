@@ -4,7 +4,7 @@
 import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
-import { choosePackage, dialog, expectToast, mineRow, nextButton, onStep, openProxiesSignedIn, proxiesOf, proxyOrders } from "./proxies_helpers";
+import { choosePackage, dialog, expectToast, mineRow, nextButton, onStep, openProxiesSignedIn, parentTile, proxiesOf, proxyOrders } from "./proxies_helpers";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -19,7 +19,7 @@ async function toPayment(page: Page): Promise<void> {
   await page.getByRole("button", { name: "🇬🇧 United Kingdom" }).click();
   await page.getByRole("button", { name: "London" }).click();
   await page.getByRole("button", { name: "EE", exact: true }).click();
-  await page.getByRole("button", { name: "EE #2" }).click();
+  await parentTile(page, "EE", 2).click();
   await nextButton(page).click();
   await expect.poll(() => page.getByRole("textbox", { name: "اسم المستخدم" }).inputValue()).not.toBe("");
   await nextButton(page).click();
@@ -71,9 +71,9 @@ it("never lists the proxies of a country left behind while they were loading", a
     const seen: string[] = [];
     Reflect.set(window, "__seenTiles", seen);
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[role="button"][aria-label*="#"]')) {
-        const label = el.getAttribute("aria-label") ?? "";
-        if (!seen.includes(label)) seen.push(label);
+      for (const el of document.querySelectorAll(".proxy-tile")) {
+        const tile = `${el.querySelector(".proxy-tile-title")?.textContent ?? ""} ${el.querySelector(".proxy-tile-number")?.textContent ?? ""}`;
+        if (!seen.includes(tile)) seen.push(tile);
       }
     }).observe(document.body, { subtree: true, childList: true });
   });
@@ -86,7 +86,7 @@ it("never lists the proxies of a country left behind while they were loading", a
   await onStep(page, "الخطوة 1 من 4 — الموقع");
   await page.getByRole("button", { name: "🇬🇧 United Kingdom" }).click();
   await nextButton(page).click();
-  await page.getByRole("button", { name: "EE #1" }).waitFor();
+  await parentTile(page, "EE", 1).waitFor();
   // The late answer for the United States arrives (2 s after it was asked) and is dropped.
   await expect.poll(async () => (await demo.control.requests({ path: "/api/v1/proxies/parents" })).length).toBe(2);
   await page.waitForTimeout(2200);

@@ -60,7 +60,15 @@ export function nextButton(page: Page, name = "التالي"): Locator {
 
 /** The row of an active proxy on the packages page. */
 export function mineRow(page: Page, label: string): Locator {
-  return page.getByRole("button", { name: `${label} — إدارة` });
+  return page.getByRole("button").filter({ has: page.getByText(label, { exact: true }) });
+}
+
+/** The tile of the n-th available proxy of a carrier on the wizard's proxy step. */
+export function parentTile(page: Page, carrier: string, n: number): Locator {
+  return page
+    .getByRole("button")
+    .filter({ has: page.getByText(carrier, { exact: true }) })
+    .filter({ has: page.getByText(`#${n}`, { exact: true }) });
 }
 
 /** The control API of the proxies area, for this file's service. */

@@ -12,9 +12,9 @@ export const colors = {
   /** Error text and borders, error messages, the "bad" badge. */
   danger: 0xffc02626,
   /** Labels, help text, unselected tabs, secondary values. */
-  muted: 0xff60708a,
+  muted: 0xff566579,
   /** Hints, placeholder and empty-state icons. */
-  faint: 0xff8a99af,
+  faint: 0xff7f8ea4,
   /** Dialog content, error and gate messages, field labels. */
   body2: 0xff3c4f6b,
   /** The dark base that `ink` is mixed toward. */

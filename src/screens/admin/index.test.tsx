@@ -78,12 +78,12 @@ describe("the administrators' log", () => {
   it("shows the cards, clears the unseen count after an all load, and opens an event in the control panel", async () => {
     fakes.service.on(LOG, { json: { items: [DEPOSIT, SIGNUP, NO_LINK, "x"], next: null } });
     renderPage(session, <AdminLogScreen />);
-    const card = await screen.findByRole("button", { name: "طلب شحن جديد" });
+    const card = await screen.findByRole("button", { name: /طلب شحن جديد/ });
     expect(within(card).getByText("بانتظار المراجعة")).toBeInTheDocument();
     expect(within(card).getByText("تحويل عبر سيريتل")).toBeInTheDocument();
     expect(within(card).getByText(/سامر الحلبي/)).toHaveTextContent("سامر الحلبي · \u2066#100200\u2069");
     expect(within(card).getByText(/DEP-1001/)).toHaveTextContent("DEP-1001 · 20.00 USD");
-    const signup = screen.getByRole("button", { name: "تسجيل جديد: ريم العلي" });
+    const signup = screen.getByRole("button", { name: /تسجيل جديد: ريم العلي/ });
     expect(within(signup).queryByText(/U-7/)).toBeNull();
     expect(fakes.service.requests.find((r) => r.path === LOG)?.query).toEqual({ kind: "all" });
     await waitFor(() => expect(session.adminNewCount).toBe(0));
@@ -110,7 +110,7 @@ describe("the administrators' log", () => {
     expect(fakes.service.count(`GET ${LOG}`)).toBe(1);
     act(() => screen.getByRole("button", { name: "الشحن" }).click());
     expect(screen.getByRole("progressbar", { name: "جارٍ التحميل…" })).toBeInTheDocument();
-    await screen.findByRole("button", { name: "طلب شحن جديد" });
+    await screen.findByRole("button", { name: /طلب شحن جديد/ });
     expect(screen.getByRole("button", { name: "الشحن" })).toHaveAttribute("aria-pressed", "true");
     expect(session.adminNewCount).toBe(3);
   });
@@ -122,7 +122,7 @@ describe("the administrators' log", () => {
     expect(await screen.findByText("الخدمة مشغولة")).toBeInTheDocument();
     fail = false;
     await user().click(screen.getByRole("button", { name: "إعادة المحاولة" }));
-    await screen.findByRole("button", { name: "طلب شحن جديد" });
+    await screen.findByRole("button", { name: /طلب شحن جديد/ });
   });
 
   it("pages from the end marker without scrolling, once however often it is seen, and retries a failed page", async () => {
@@ -141,13 +141,13 @@ describe("the administrators' log", () => {
       return { json: pages[before] };
     });
     renderPage(session, <AdminLogScreen />);
-    await screen.findByRole("button", { name: "طلب شحن جديد" });
+    await screen.findByRole("button", { name: /طلب شحن جديد/ });
     act(() => {
       FakeObserver.sight();
       FakeObserver.sight();
       FakeObserver.sight();
     });
-    await screen.findByRole("button", { name: "تسجيل جديد: ريم العلي" });
+    await screen.findByRole("button", { name: /تسجيل جديد: ريم العلي/ });
     const befores = () => fakes.service.requests.filter((r) => r.path === LOG).map((r) => r.query.before ?? "");
     // Three sights ask for c1 once; the new cursor makes the marker look again, and as it is
     // still in sight, c2 is asked (and fails).

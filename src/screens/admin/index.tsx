@@ -38,7 +38,7 @@ function _row(event: JsonMap): ReactNode {
   const link = textOf(event.link);
   const open = link === "" ? undefined : () => void openWeb(link, { title: "لوحة التحكم" }).catch(() => undefined);
   return (
-    <Panel padding={0} radius={16} onTap={open} label={open ? title : undefined}>
+    <Panel padding={0} radius={16} onTap={open}>
       <div className="admin-event">
         <span className="admin-event-mark" style={{ background: look.circle, color: look.color }} aria-hidden="true">
           <Icon size={17} />

@@ -159,7 +159,7 @@ export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () 
       aria-pressed={!hidden}
       onClick={onToggle}
     >
-      <Icon size={19} color="#60708a" aria-hidden="true" />
+      <Icon size={19} color="var(--muted)" aria-hidden="true" />
     </button>
   );
 }

@@ -69,7 +69,7 @@ export const ProductCard = memo(function ProductCard({ product, index }: Product
   const name = textOf(product["name"]);
   const open = () => void appNavigator.push(<ProductScreen slug={textOf(product["slug"])} />);
   return (
-    <Panel padding={0} radius={16} onTap={open} label={name} className="product-card">
+    <Panel padding={0} radius={16} onTap={open} className="product-card">
       <CardArt imageUrl={textOf(product["image_url"])} index={index} height={104} size={70} />
       <div className="product-card-body">
         <p className="product-card-category">{textOf(product["category_name"])}</p>

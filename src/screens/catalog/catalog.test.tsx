@@ -43,7 +43,7 @@ describe("categories", () => {
     fireEvent.change(field, { target: { value: "لا شيء" } });
     expect(screen.getByText("لا أقسام مطابقة")).toBeInTheDocument();
     fireEvent.change(field, { target: { value: "" } });
-    expect(screen.getByRole("button", { name: "بطاقات الدفع" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /بطاقات الدفع/ })).toBeInTheDocument();
   });
 
   it("shows the header with 0 when every category is empty", async () => {
@@ -57,7 +57,7 @@ describe("categories", () => {
     fakes.service.on("/api/v1/catalog/categories", { json: list });
     fakes.service.on(PRODUCTS, { json: { items: [], meta: { page: 1, pages: 1, total: 0 } } });
     renderPage(readySession(), <CategoriesScreen folderId={1} title="البطاقات" />);
-    fireEvent.click(await screen.findByRole("button", { name: "بطاقات الدفع" }));
+    fireEvent.click(await screen.findByRole("button", { name: /بطاقات الدفع/ }));
     expect(screen.getByRole("heading", { name: "بطاقات الدفع", level: 1 })).toBeInTheDocument();
     await settle();
     expect(fakes.service.requests.at(-1)?.query).toEqual({ category: "c", page: "1", per_page: "30" });
@@ -94,7 +94,7 @@ describe("ProductCard", () => {
 
   it("opens the product page of its slug", () => {
     renderPage(readySession(), <ProductCard product={{ slug: "ب", name: "بطاقة" }} index={0} />);
-    fireEvent.click(screen.getByRole("button", { name: "بطاقة" }));
+    fireEvent.click(screen.getByRole("button", { name: /بطاقة/ }));
     expect(appNavigator.routes).toHaveLength(2);
   });
 });
@@ -140,7 +140,7 @@ describe("ProductsScreen", () => {
     await settle();
     expect(pagesAsked()).toEqual(["1", "2"]);
     expect(screen.queryByText("الخدمة مشغولة")).toBeNull();
-    expect(screen.getByRole("button", { name: "منتج 1-0" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /منتج 1-0/ })).toBeInTheDocument();
     fireEvent.scroll(scroller());
     await settle();
     expect(pagesAsked()).toEqual(["1", "2", "2"]);
@@ -152,7 +152,7 @@ describe("ProductsScreen", () => {
     expect(await screen.findByText("تعذّر عرض المنتجات. أعد المحاولة.")).toBeInTheDocument();
     fakes.service.on(PRODUCTS, page(1, 1, 2));
     fireEvent.click(screen.getByRole("button", { name: "إعادة المحاولة" }));
-    expect(await screen.findByRole("button", { name: "منتج 1-0" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: /منتج 1-0/ })).toBeInTheDocument();
   });
 
   it("builds only the rows near the viewport", async () => {

@@ -45,7 +45,7 @@ function CategoryCard({ category, index, folderTitle }: { category: JsonMap; ind
   const name = textOf(category["name"]);
   const open = () => void appNavigator.push(<ProductsScreen category={textOf(category["slug"])} title={name} />);
   return (
-    <Panel padding={0} radius={16} onTap={open} label={name} className="category-card">
+    <Panel padding={0} radius={16} onTap={open} className="category-card">
       <CardArt imageUrl={textOf(category["image_url"])} index={index} height={96} size={64} />
       <div className="category-card-body">
         <p className="category-card-folder">{folderTitle}</p>

@@ -82,7 +82,7 @@ const BannerPage = memo(function BannerPage({ banner: b, index: i, current, open
     <div
       className={`banner-page${tappable ? " tappable" : ""}`}
       role={tappable ? "button" : "group"}
-      aria-label={title || cta || `${i + 1}`}
+      aria-label={[title, tappable ? cta : ""].filter((t) => t !== "").join("، ") || `${i + 1}`}
       aria-hidden={!current || undefined}
       inert={!current || undefined}
       tabIndex={tappable && current ? 0 : undefined}

@@ -21,6 +21,11 @@ function CountBadge({ count, tone }: { count: number; tone: "primary" | "danger"
   return <span className={`header-badge ${tone}`}>{String(count)}</span>;
 }
 
+/** A badged icon's name carries the count it shows, so what is seen is what is heard. */
+function countedName(label: string, count: number): string {
+  return count > 0 ? `${label} ${count}` : label;
+}
+
 /** The store header of the home page. */
 export function StoreHeader(): ReactNode {
   const session = useSession();
@@ -48,14 +53,14 @@ export function StoreHeader(): ReactNode {
           <GhostButton label="تسجيل الدخول" height={38} onTap={() => void openLogin()} />
         ) : (
           <>
-            <button type="button" className="wallet-pill" aria-label="المحفظة" onClick={openWallet}>
+            <button type="button" className="wallet-pill" aria-label={`المحفظة ${session.balance}`} onClick={openWallet}>
               <Wallet size={18} color="var(--primary)" aria-hidden="true" />
               <span className="wallet-pill-amount" dir="ltr">
                 {session.balance}
               </span>
             </button>
             {session.shows("cart") && (
-              <button type="button" className="header-icon" aria-label="السلة" title="السلة" onClick={() => void appNavigator.push(<CartScreen />)}>
+              <button type="button" className="header-icon" aria-label={countedName("السلة", session.cartCount)} title="السلة" onClick={() => void appNavigator.push(<CartScreen />)}>
                 <ShoppingCart size={22} aria-hidden="true" />
                 <CountBadge count={session.cartCount} tone="primary" />
               </button>
@@ -63,7 +68,7 @@ export function StoreHeader(): ReactNode {
             <button
               type="button"
               className="header-icon"
-              aria-label="الإشعارات"
+              aria-label={countedName("الإشعارات", session.unreadCount)}
               title="الإشعارات"
               onClick={() => void appNavigator.push(<NotificationsScreen />)}
             >

@@ -69,7 +69,7 @@ describe("BannerSlider", () => {
 
   it("opens a banner's link through the router with its title", () => {
     renderIn(<BannerSlider banners={[{ title: "الألعاب", cta: "تسوّق", link: "/c/games" }]} />);
-    fireEvent.click(screen.getByRole("button", { name: "الألعاب" }));
+    fireEvent.click(screen.getByRole("button", { name: /الألعاب/ }));
     expect(screen.getByRole("heading", { name: "الألعاب" })).toBeInTheDocument();
     expect(top()).toBe(2);
   });
@@ -120,7 +120,7 @@ describe("FolderGrid", () => {
     fireEvent.click(screen.getByRole("button", { name: "أرقام" }));
     expect(screen.getByRole("heading", { name: "الأرقام" })).toBeInTheDocument();
     act(() => void appNavigator.pop());
-    fireEvent.click(screen.getByRole("button", { name: "الألعاب" }));
+    fireEvent.click(screen.getByRole("button", { name: /الألعاب/ }));
     expect(screen.getByRole("heading", { name: "الألعاب", level: 1 })).toBeInTheDocument();
     expect(await screen.findByText("لا أقسام مطابقة")).toBeInTheDocument();
     expect(fakes.service.requests.at(-1)?.query).toEqual({ folder_id: "1", with_counts: "true" });
@@ -203,7 +203,7 @@ describe("StoreHeader", () => {
   it("offers sign-in to a visitor", () => {
     renderIn(<StoreHeader />);
     expect(screen.getByRole("button", { name: "تسجيل الدخول" })).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "المحفظة" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^المحفظة/ })).toBeNull();
   });
 
   it("shows a member's balance, the cart and the bell with their counts", () => {
@@ -211,26 +211,26 @@ describe("StoreHeader", () => {
     session.cartCount = 120;
     session.unreadCount = 0;
     renderIn(<StoreHeader />, { session });
-    expect(screen.getByRole("button", { name: "المحفظة" })).toHaveTextContent("$25.50");
-    expect(screen.getByRole("button", { name: "السلة" })).toHaveTextContent("120");
+    expect(screen.getByRole("button", { name: /^المحفظة/ })).toHaveTextContent("$25.50");
+    expect(screen.getByRole("button", { name: /السلة/ })).toHaveTextContent("120");
     expect(screen.getByRole("button", { name: "الإشعارات" })).toHaveTextContent(/^$/);
   });
 
   it("leaves the cart out when its section is off", () => {
     renderIn(<StoreHeader />, { session: readySession({ app: { sections: { cart: false } } }, MEMBER) });
-    expect(screen.queryByRole("button", { name: "السلة" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /السلة/ })).toBeNull();
     expect(screen.getByRole("button", { name: "الإشعارات" })).toBeInTheDocument();
   });
 
   it("switches to the wallet tab inside the shell, and pushes the wallet page outside it", () => {
     const go = vi.fn();
     const view = renderIn(<StoreHeader />, { session: readySession({}, MEMBER), shell: { index: 2, go } });
-    fireEvent.click(screen.getByRole("button", { name: "المحفظة" }));
+    fireEvent.click(screen.getByRole("button", { name: /^المحفظة/ }));
     expect(go).toHaveBeenCalledWith(1);
     expect(top()).toBe(1);
     view.unmount();
     renderIn(<StoreHeader />, { session: readySession({}, MEMBER) });
-    fireEvent.click(screen.getByRole("button", { name: "المحفظة" }));
+    fireEvent.click(screen.getByRole("button", { name: /^المحفظة/ }));
     expect(screen.getByRole("heading", { name: "المحفظة" })).toBeInTheDocument();
   });
 

@@ -32,7 +32,7 @@ const user = () => userEvent.setup({ delay: null });
 const openList = () => renderPage(readySession({}, { ...MEMBER }), <ManualOrdersScreen />);
 
 async function fillAndSend(): Promise<void> {
-  await user().click(await screen.findByRole("button", { name: "اشتراك خدمة" }));
+  await user().click(await screen.findByRole("button", { name: /اشتراك خدمة/ }));
   await user().type(screen.getByRole("textbox", { name: "عنوان الطلب" }), "اشتراك موسيقى");
   await user().type(screen.getByRole("textbox", { name: /^اسم الخدمة/ }), "موسيقى");
   await user().click(screen.getByRole("button", { name: "إرسال الطلب" }));
@@ -81,7 +81,7 @@ describe("special orders", { timeout: 20_000 }, () => {
     });
     act(() => void appNavigator.pop());
     expect(screen.getByRole("heading", { name: "طلبات خاصة", level: 1 })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "اشتراك موسيقى" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /اشتراك موسيقى/ })).toBeInTheDocument();
   });
 
   it.each([

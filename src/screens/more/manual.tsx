@@ -66,7 +66,7 @@ function CategoryCard({ category, onOpen }: { category: JsonMap; onOpen: () => v
   const label = textOf(category.label);
   const description = textOf(category.description).trim();
   return (
-    <Panel onTap={onOpen} label={label} padding={14}>
+    <Panel onTap={onOpen} padding={14}>
       <div className="store-row">
         <span className="manual-icon" aria-hidden="true">
           {icon !== "" ? icon : "📝"}
@@ -84,7 +84,7 @@ function CategoryCard({ category, onOpen }: { category: JsonMap; onOpen: () => v
 function OrderCard({ order, onOpen }: { order: JsonMap; onOpen: () => void }): ReactNode {
   const title = manualTitle(order);
   return (
-    <Panel onTap={onOpen} label={title} padding={14}>
+    <Panel onTap={onOpen} padding={14}>
       <div className="store-row">
         <span className="store-title store-grow">{title}</span>
         <ManualBadge status={order.status} />

@@ -105,7 +105,7 @@ describe("number catalogue", () => {
     fakes.service.on("/api/v1/numbers/services", { json: [named("واتساب")] }).on("/api/v1/auth/providers", { json: {} });
     const session = readySession();
     open([TEMP], session);
-    await userEvent.click(await screen.findByRole("button", { name: "واتساب — شراء" }));
+    await userEvent.click(await screen.findByRole("button", { name: /^واتساب.*شراء$/ }));
     await screen.findByRole("heading", { name: "تسجيل الدخول" });
     expect(requests()).toHaveLength(1);
   });

@@ -91,7 +91,7 @@ export function ServiceRow({ service, server, onTap }: { service: JsonMap; serve
   const tags = serviceTags(service, server);
   const popular = service["popular"] === true;
   return (
-    <Panel padding="12px 14px" onTap={onTap} label={`${title} — شراء`} className="numbers-service-row">
+    <Panel padding="12px 14px" onTap={onTap} className="numbers-service-row">
       <div className="numbers-service-line">
         <span className={`numbers-service-icon${popular ? " popular" : ""}`} aria-hidden="true">
           <MessageSquareText size={20} />
@@ -104,7 +104,7 @@ export function ServiceRow({ service, server, onTap }: { service: JsonMap; serve
           {server["is_dynamic"] === true && <span className="numbers-service-from">من</span>}
           <bdi dir="ltr">{_price(service)}</bdi>
         </span>
-        <span className="numbers-service-buy" aria-hidden="true">
+        <span className="numbers-service-buy">
           شراء
         </span>
       </div>

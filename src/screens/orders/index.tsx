@@ -27,7 +27,7 @@ export async function loadOrders(): Promise<JsonMap[]> {
 function OrderCard({ order, onOpen }: { order: JsonMap; onOpen: () => void }): ReactNode {
   const title = orderCardTitle(order);
   return (
-    <Panel onTap={onOpen} label={title} padding={14}>
+    <Panel onTap={onOpen} padding={14}>
       <div className="store-row">
         <span className="store-title store-grow">{title}</span>
         {Badge2.status(textOf(order.status))}

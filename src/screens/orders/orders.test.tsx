@@ -50,7 +50,7 @@ describe("orders list", () => {
       session.user = { ...MEMBER };
       session.notify();
     });
-    const card = await screen.findByRole("button", { name: "أرقام وتفعيل" });
+    const card = await screen.findByRole("button", { name: /أرقام وتفعيل/ });
     expect(within(card).getByText("مكتمل")).toBeInTheDocument();
     expect(within(card).getByText("$9.50")).toBeInTheDocument();
     expect(fakes.service.requests.find((r) => r.path === "/api/v1/orders")?.query).toEqual({ per_page: "50" });
@@ -74,7 +74,7 @@ describe("orders list", () => {
   it("reloads the list when the order page opened from it is popped", async () => {
     fakes.service.on("/api/v1/orders", { json: { items: [{ reference: "TRV-1", status: "paid", items: [{ product_name: "بطاقة" }] }] } });
     renderPage(readySession({}, { ...MEMBER }), <OrdersScreen />);
-    await user().click(await screen.findByRole("button", { name: "بطاقة" }));
+    await user().click(await screen.findByRole("button", { name: /بطاقة/ }));
     await screen.findByRole("heading", { name: "تفاصيل الطلب" });
     await user().click(screen.getByRole("button", { name: "رجوع" }));
     await waitFor(() => expect(fakes.service.count("GET /api/v1/orders")).toBe(2));

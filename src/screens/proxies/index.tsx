@@ -93,7 +93,7 @@ function MineRow({ item, onChanged }: MineRowProps): ReactNode {
     if (changed) onChanged();
   };
   return (
-    <Panel onTap={() => void open()} padding={12} label={`${label} — إدارة`}>
+    <Panel onTap={() => void open()} padding={12}>
       <div className="proxy-mine-row">
         <span className="proxy-mine-icon" aria-hidden="true">
           <Wifi size={20} />

@@ -51,7 +51,7 @@ describe("the packages page", () => {
 
   it("lists the member's active proxies, and none when the service refuses them", async () => {
     const { unmount } = packagesPage({ ...MEMBER });
-    const row = await screen.findByRole("button", { name: "بروكسي 5G — EE — إدارة" });
+    const row = await screen.findByRole("button", { name: /^بروكسي 5G — EE.*إدارة$/ });
     expect(row).toHaveTextContent("London · ينتهي");
     unmount();
     packagesPage({ ...MEMBER }, { status: 500, json: { message: "عطل" } });
@@ -95,7 +95,7 @@ describe("the packages page", () => {
     packagesPage({ ...MEMBER }, []);
     const golden = await screen.findByRole("article", { name: "الذهبية" });
     await userEvent.click(within(golden).getByRole("button", { name: "اختر الباقة" }));
-    await userEvent.click(await screen.findByRole("button", { name: "EE #1" }));
+    await userEvent.click(await screen.findByRole("button", { name: /EE.*#1$/ }));
     await userEvent.click(screen.getByRole("button", { name: "التالي" }));
     await waitFor(() => expect(screen.getByRole("textbox", { name: "اسم المستخدم" })).toHaveValue("gen1"));
     await userEvent.click(screen.getByRole("button", { name: "التالي" }));
@@ -166,7 +166,7 @@ describe("the wizard page", () => {
       .on("/api/v1/proxies/parents", { json: [{ id: 9, carrier: "", technology: "4G", rotation: "15", city: "LONDON" }] })
       .on("/api/v1/proxies/credentials", { status: 500, json: { message: "تعذّر التوليد" } });
     wizardPage();
-    const tile = await screen.findByRole("button", { name: "موبايل #1" });
+    const tile = await screen.findByRole("button", { name: /موبايل.*#1$/ });
     expect(tile).toHaveTextContent("يتغيّر الـIP كل 15 دقيقة");
     expect(tile).toHaveTextContent("London");
     await userEvent.click(tile);
@@ -192,7 +192,7 @@ describe("the wizard page", () => {
       .on("POST /api/v1/proxies/orders/PRX-1/swap", () => new Promise((resolve) => (release = () => resolve({ json: {} }))));
     const result = wizardPage("PRX-1");
     expect(await screen.findByRole("heading", { name: "استبدال مجاني" })).toBeInTheDocument();
-    await userEvent.click(await screen.findByRole("button", { name: "EE #1" }));
+    await userEvent.click(await screen.findByRole("button", { name: /EE.*#1$/ }));
     expect(screen.getByText("مجاني")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "استبدال الآن — مجاناً" }));
     await waitFor(() => expect(fakes.service.count("POST /api/v1/proxies/orders/PRX-1/swap")).toBe(1));
@@ -293,7 +293,7 @@ describe("the manage sheet", () => {
       .on("POST /api/v1/proxies/orders/PRX-1/swap", { json: {} });
     const result = sheet({ durations: DURATIONS, pkg });
     await userEvent.click(await screen.findByRole("button", { name: "استبدال مجاني بدولة أو مزوّد آخر" }));
-    await screen.findByRole("button", { name: "EE #1" });
+    await screen.findByRole("button", { name: /EE.*#1$/ });
     expect(fakes.service.requests.find((r) => r.path === "/api/v1/proxies/countries")?.query).toEqual({ pkg: asked });
     await userEvent.click(screen.getByRole("button", { name: "رجوع" }));
     await userEvent.click(screen.getByRole("button", { name: "رجوع" }));
@@ -301,7 +301,7 @@ describe("the manage sheet", () => {
     expect(result()).toBe("open");
 
     await userEvent.click(screen.getByRole("button", { name: "استبدال مجاني بدولة أو مزوّد آخر" }));
-    await userEvent.click(await screen.findByRole("button", { name: "EE #1" }));
+    await userEvent.click(await screen.findByRole("button", { name: /EE.*#1$/ }));
     await userEvent.click(screen.getByRole("button", { name: "استبدال الآن — مجاناً" }));
     await waitFor(() => expect(result()).toBe(true));
     expect(fakes.service.requests.find((r) => r.method === "POST")?.body).toEqual({

@@ -205,7 +205,7 @@ function ParentTile({ parent, n, selected, onTap }: { parent: JsonMap; n: number
   const rotation = rotationOf(parent);
   const technology = textOf(parent["technology"]);
   return (
-    <ChoiceBox selected={selected} onTap={onTap} label={`${carrier} #${n}`}>
+    <ChoiceBox selected={selected} onTap={onTap}>
       <div className="proxy-tile">
         {technology !== "" && <span className="proxy-tag">{technology}</span>}
         <div className="proxy-tile-text">
@@ -231,7 +231,7 @@ function SetupStep({ state, fieldsRef }: { state: _ProxyWizardState; fieldsRef: 
   const userId = useId();
   const passId = useId();
   const proto = (key: "socks" | "http", note: string) => (
-    <ChoiceBox selected={state._protocol === key} onTap={() => state.setProtocol(key)} label={protocolLabel(key)}>
+    <ChoiceBox selected={state._protocol === key} onTap={() => state.setProtocol(key)}>
       <div className="proxy-proto">
         <span className={`proxy-proto-title${state._protocol === key ? " selected" : ""}`}>{protocolLabel(key)}</span>
         <span className="proxy-proto-note">{note}</span>

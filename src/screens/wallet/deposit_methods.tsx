@@ -37,7 +37,7 @@ function MethodTile({ method, onOpen }: { method: JsonMap; onOpen: () => void })
   const fee = toNum(method.fee_pct);
   const label = textOf(method.label);
   return (
-    <Panel onTap={onOpen} label={label} padding={12}>
+    <Panel onTap={onOpen} padding={12}>
       <div className="store-row">
         <span className="method-icon" aria-hidden="true">
           {iconOf(method)}

@@ -101,13 +101,13 @@ describe("deposit methods", () => {
   it("lists each method with its badges, an empty currency list counting as pounds", async () => {
     fakes.service.on("/api/v1/wallet/payment-methods", { json: [AUTO, BANK, { ...MIXED, currencies: [], fee_pct: 3 }] });
     renderPage(session, <DepositMethodsScreen inShell={false} />);
-    const auto = await screen.findByRole("button", { name: "الدفع الفوري" });
+    const auto = await screen.findByRole("button", { name: /الدفع الفوري/ });
     expect(within(auto).getByText("شحن فوري")).toBeInTheDocument();
     expect(within(auto).getByText("دولار")).toBeInTheDocument();
-    const bank = screen.getByRole("button", { name: "حوالة مصرفية" });
+    const bank = screen.getByRole("button", { name: /حوالة مصرفية/ });
     expect(within(bank).getByText("عمولة 2.5%")).toBeInTheDocument();
     expect(within(bank).getByText("ليرة")).toBeInTheDocument();
-    const office = screen.getByRole("button", { name: "مكتب صرافة" });
+    const office = screen.getByRole("button", { name: /مكتب صرافة/ });
     expect(within(office).getByText("عمولة 3.0%")).toBeInTheDocument();
     expect(within(office).getByText("ليرة")).toBeInTheDocument();
   });

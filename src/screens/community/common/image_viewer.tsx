@@ -119,7 +119,8 @@ export function ImageViewer({ images, initial }: ImageViewerProps): ReactNode {
   return (
     <div className="image-viewer">
       {pageBar("")}
-      <div ref={pager} className="image-viewer-pager" aria-label="الصور">
+      {/* Focusable, so the pictures can be paged with the arrow keys too. */}
+      <div ref={pager} className="image-viewer-pager" role="region" aria-label="الصور" tabIndex={0}>
         {images.map((image, i) => {
           const label = `صورة ${i + 1} من ${images.length}`;
           return (

@@ -161,7 +161,7 @@ describe("feed tab", () => {
     expect(tiles).toHaveLength(4);
     expect(tiles[3]).toHaveTextContent("+2");
     expect(within(screen.getByRole("article", { name: "منشور كاتب 4" })).queryByText(/^\+/)).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "صورة 4 من 6" }));
+    await userEvent.click(screen.getByRole("button", { name: "صورة 4 من 6، +2" }));
     expect(screen.getAllByRole("group", { name: /^صورة \d من 6$/ })).toHaveLength(6);
   });
 

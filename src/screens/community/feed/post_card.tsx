@@ -96,7 +96,7 @@ export interface PostCardProps {
 
 function Tile({ image, onOpen, more, label }: { image: JsonMap; onOpen: () => void; more: number; label: string }): ReactNode {
   return (
-    <button type="button" className="gallery-tile" onClick={onOpen} aria-label={label}>
+    <button type="button" className="gallery-tile" onClick={onOpen} aria-label={more > 0 ? `${label}، +${more}` : label}>
       {flag(image, "ready") ? (
         <AuthImage url={textOf(image["thumb"])} fit="cover" lazy />
       ) : (
@@ -105,7 +105,7 @@ function Tile({ image, onOpen, more, label }: { image: JsonMap; onOpen: () => vo
         </span>
       )}
       {more > 0 && (
-        <span className="gallery-more" dir="ltr" aria-hidden="true">
+        <span className="gallery-more" dir="ltr">
           {`+${more}`}
         </span>
       )}
