@@ -46,12 +46,8 @@ it("streams the answer word by word with a link that opens the wallet", async ()
   await app.screenshot("assistant-answer");
 
   await sheet(page).getByRole("button", { name: "المحفظة" }).click();
-  // The link router opens the wallet page (a page naming the link until the router is in).
-  await page
-    .getByRole("heading", { name: "المحفظة" })
-    .or(page.getByText(/الرابط: .*\/wallet/))
-    .first()
-    .waitFor();
+  // The link router opens the wallet page.
+  await page.getByRole("heading", { name: "المحفظة", level: 1 }).last().waitFor();
   app.expectNoErrors();
 });
 

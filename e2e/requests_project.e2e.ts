@@ -6,7 +6,8 @@ import type { Page } from "playwright-core";
 import { requestsControl } from "../tests/support/control_requests";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 import { bottomBar, expectNoErrorsBut, toastLine } from "./support/store_pages";
-import { drawer, openSignedIn, poll, solidPng } from "./requests_helpers";
+import { openSignedIn, poll, solidPng } from "./requests_helpers";
+import { drawer } from "./support/hub";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });

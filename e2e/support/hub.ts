@@ -12,6 +12,12 @@ export async function openDrawer(page: Page): Promise<void> {
   await drawer(page).waitFor();
 }
 
+/** Closes the open drawer (Escape) and waits until it is gone. */
+export async function closeDrawer(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await drawer(page).waitFor({ state: "detached" });
+}
+
 /** Signs the demo member in from the drawer; with `demo`, opens the app first. */
 export async function signInFromDrawer(page: Page, demo: E2eDemo | null, password = "demo12345"): Promise<void> {
   if (demo) {

@@ -1,8 +1,10 @@
 // Helpers of the store pages' e2e files: the shell with the wallet and deposit tabs shown,
-// signing in through a page's own sign-in prompt, pulling a list down, the toast.
+// opening a page from a home banner, signing in through a page's own sign-in prompt, pulling a list down, the toast.
 import type { Locator, Page } from "playwright-core";
 import type { E2eDemo } from ".";
 import type { WatchedPage } from "./browser";
+import { seedHomeExtras } from "../../demo-service/areas/storefront_seed";
+import { setHome } from "../../tests/support/control_storefront";
 
 /** The shell's bottom bar. */
 export const bottomBar = (page: Page): Locator => page.getByRole("navigation", { name: "الأقسام" });
@@ -57,4 +59,28 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
 export function expectNoErrorsBut(app: WatchedPage, stagedPath: string | null): void {
   const rest = app.errors().filter((e) => !(stagedPath && e.includes("net::ERR_") && e.includes(stagedPath)));
   if (rest.length > 0) throw new Error(`the page reported ${rest.length} error(s):\n${rest.join("\n")}`);
+}
+
+/**
+ * Opens the app with only the seed's home banner that leads to `link` (a lone banner stays
+ * put), taps it and waits for the heading of its page.
+ */
+export async function openBanner(demo: E2eDemo, page: Page, link: string, heading: string): Promise<void> {
+  await showBanner(demo, link);
+  await openApp(demo, page);
+  await tapBanner(page, link, heading);
+}
+
+/** Leaves on the home page only the seed's banner that leads to `link`. */
+export async function showBanner(demo: E2eDemo, link: string): Promise<void> {
+  const banner = seedHomeExtras().banners.find((b) => b["link"] === link);
+  if (!banner) throw new Error(`the home seed has no banner for ${link}`);
+  await setHome(demo.control, { banners: [banner] });
+}
+
+/** Taps the one banner that `showBanner` left and waits for the heading of its page. */
+export async function tapBanner(page: Page, link: string, heading: string): Promise<void> {
+  const banner = seedHomeExtras().banners.find((b) => b["link"] === link);
+  await page.getByRole("button", { name: String(banner?.["title"]) }).click();
+  await page.getByRole("heading", { name: heading, level: 1 }).last().waitFor();
 }
