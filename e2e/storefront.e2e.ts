@@ -79,7 +79,7 @@ it("shows the home blocks in order; banners advance and lead into the app; folde
 
   // A folder with a web path opens its page in the app.
   await page.getByRole("button", { name: "بروكسيات", exact: true }).click();
-  await heading(page, "البروكسي").waitFor();
+  await heading(page, "البروكسيات").waitFor();
   await back(page);
   app.expectNoErrors();
 });
