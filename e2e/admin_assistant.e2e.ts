@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { adminControl } from "../tests/support/control_admin";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 import { openApp } from "./support/store_pages";
+import { sendSignIn } from "./support/sign_in";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -17,9 +18,7 @@ async function signIn(page: Page): Promise<void> {
   await openApp(demo, page);
   await page.getByRole("button", { name: "القائمة" }).click();
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("demo12345");
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await sendSignIn(page);
   await drawer(page).getByText("سامر الحلبي").waitFor();
   await page.keyboard.press("Escape");
   await drawer(page).waitFor({ state: "detached" });

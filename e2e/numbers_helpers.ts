@@ -7,20 +7,11 @@ import type { E2eDemo } from "./support";
 import { closeDrawer, openHubTile, signInFromDrawer } from "./support/hub";
 import { openBanner, showBanner, tapBanner } from "./support/store_pages";
 
-export const MEMBER = { email: "demo@tarv.test", password: "demo12345" };
+export { signInOnPage } from "./support/sign_in";
 
 /** Opens the app and then the catalogue through the home banner "/numbers", as a visitor. */
 export async function openNumbers(page: Page, demo: E2eDemo): Promise<void> {
   await openBanner(demo, page, "/numbers", "الأرقام");
-}
-
-/** Fills and sends the sign-in page that the app opened. */
-export async function signInOnPage(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill(MEMBER.email);
-  await page.getByLabel(/^كلمة المرور/).fill(MEMBER.password);
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
-  await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor({ state: "detached" });
 }
 
 /**

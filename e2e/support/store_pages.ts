@@ -3,6 +3,7 @@
 import type { Locator, Page } from "playwright-core";
 import type { E2eDemo } from ".";
 import type { WatchedPage } from "./browser";
+import { signInOnPage } from "./sign_in";
 import { seedHomeExtras } from "../../demo-service/areas/storefront_seed";
 import { setHome } from "../../tests/support/control_storefront";
 
@@ -26,10 +27,7 @@ export async function openApp(demo: E2eDemo, page: Page): Promise<void> {
 /** Signs in from the sign-in prompt shown on the current page. */
 export async function signInFromGate(page: Page, identifier = "demo@tarv.test", password = "demo12345"): Promise<void> {
   await page.getByRole("button", { name: "تسجيل الدخول" }).filter({ visible: true }).first().click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill(identifier);
-  await page.getByLabel(/^كلمة المرور/).fill(password);
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
-  await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor({ state: "detached" });
+  await signInOnPage(page, { email: identifier, password });
 }
 
 /** Opens a tab of the bar by its label. */
