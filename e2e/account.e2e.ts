@@ -2,6 +2,7 @@
 import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser, type WatchedPage } from "./support";
+import { sendSignIn } from "./support/sign_in";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -23,9 +24,7 @@ async function start(page: Page): Promise<void> {
 async function signIn(page: Page): Promise<void> {
   await openDrawer(page);
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("demo12345");
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await sendSignIn(page);
   await drawer(page).getByText("سامر الحلبي").waitFor();
 }
 

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { adminControl } from "../tests/support/control_admin";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 import { openApp } from "./support/store_pages";
+import { sendSignIn } from "./support/sign_in";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -17,9 +18,7 @@ async function signIn(page: Page): Promise<void> {
   await openApp(demo, page);
   await page.getByRole("button", { name: "القائمة" }).click();
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("demo12345");
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await sendSignIn(page);
   await drawer(page).getByText("سامر الحلبي").waitFor();
   await page.keyboard.press("Escape");
   await drawer(page).waitFor({ state: "detached" });
@@ -46,12 +45,8 @@ it("streams the answer word by word with a link that opens the wallet", async ()
   await app.screenshot("assistant-answer");
 
   await sheet(page).getByRole("button", { name: "المحفظة" }).click();
-  // The link router opens the wallet page (a page naming the link until the router is in).
-  await page
-    .getByRole("heading", { name: "المحفظة" })
-    .or(page.getByText(/الرابط: .*\/wallet/))
-    .first()
-    .waitFor();
+  // The link router opens the wallet page.
+  await page.getByRole("heading", { name: "المحفظة", level: 1 }).last().waitFor();
   app.expectNoErrors();
 });
 

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { adminControl } from "../tests/support/control_admin";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 import { openApp } from "./support/store_pages";
+import { DEMO_ADMIN, sendSignIn } from "./support/sign_in";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -23,9 +24,7 @@ async function signInAsAdmin(page: Page): Promise<void> {
   await openApp(demo, page);
   await openDrawer(page);
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("admin@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("admin12345");
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await sendSignIn(page, DEMO_ADMIN);
   await logTile(page).waitFor();
 }
 

@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 import { newWatchedPage, type E2eDemo, type WatchedPage } from "./support";
+import { sendSignIn } from "./support/sign_in";
 
 export const MEMBER = { email: "demo@tarv.test", password: "demo12345", name: "سامر الحلبي" };
 export const ADMIN = { email: "admin@tarv.test", password: "admin12345", name: "ليلى الشامي" };
@@ -15,9 +16,7 @@ export async function signedIn(demo: E2eDemo, context: BrowserContext, who: { em
   await page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 15_000 });
   await page.getByRole("button", { name: "القائمة" }).click();
   await page.getByRole("dialog", { name: "القائمة" }).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill(who.email);
-  await page.getByLabel(/^كلمة المرور/).fill(who.password);
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await sendSignIn(page, who);
   await page.getByRole("dialog", { name: "القائمة" }).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
   await page.keyboard.press("Escape");
   await page.getByRole("dialog", { name: "القائمة" }).waitFor({ state: "detached" });

@@ -1,60 +1,32 @@
-// What the number e2e files share: opening the number pages, signing in, the member's money
+// What the number e2e files share: opening the number pages the way a member does, signing in, the member's money
 // and numbers from the control API, and a pull-to-refresh by touch.
 import { expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { numbersControl } from "../tests/support/control_numbers";
 import type { E2eDemo } from "./support";
+import { closeDrawer, openHubTile, signInFromDrawer } from "./support/hub";
+import { openBanner, showBanner, tapBanner } from "./support/store_pages";
 
-export const MEMBER = { email: "demo@tarv.test", password: "demo12345" };
+export { signInOnPage } from "./support/sign_in";
 
-/** Asks the app to expose its test hooks (before any script of the page runs). */
-export async function prepareHooks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Reflect.set(window, "__tarvTestHooks", {});
-  });
+/** Opens the app and then the catalogue through the home banner "/numbers", as a visitor. */
+export async function openNumbers(page: Page, demo: E2eDemo): Promise<void> {
+  await openBanner(demo, page, "/numbers", "الأرقام");
 }
 
 /**
- * Opens the app and then the catalogue ("/numbers") or the user's numbers ("/numbers/mine")
- * the way the home banner and the account hub will, through the app's test hook.
+ * Signs the demo member in from the drawer, then opens the catalogue through the home banner
+ * "/numbers", or "أرقامي" through the account hub's tile.
  */
-export async function openNumbers(page: Page, demo: E2eDemo, which: "catalogue" | "mine" = "catalogue"): Promise<void> {
-  await prepareHooks(page);
-  await page.goto(demo.url("/"));
-  await page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => typeof (Reflect.get(window, "__tarvTestHooks") as Record<string, unknown> | undefined)?.openNumbers === "function");
-  await page.evaluate((w) => {
-    const hooks = Reflect.get(window, "__tarvTestHooks") as Record<string, (which: string) => void>;
-    hooks.openNumbers?.(w === "mine" ? "mine" : "");
-  }, which);
-  await page.getByRole("heading", { name: which === "mine" ? "أرقامي" : "الأرقام", level: 1 }).last().waitFor();
-}
-
-/** Fills and sends the sign-in page that the app opened. */
-export async function signInOnPage(page: Page): Promise<void> {
-  await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill(MEMBER.email);
-  await page.getByLabel(/^كلمة المرور/).fill(MEMBER.password);
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
-  await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor({ state: "detached" });
-}
-
-/** Opens the app signed in as the demo member, then the number page. */
 export async function openNumbersSignedIn(page: Page, demo: E2eDemo, which: "catalogue" | "mine" = "catalogue"): Promise<void> {
-  await prepareHooks(page);
-  await page.goto(demo.url("/"));
-  await page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 15_000 });
-  await page.getByRole("button", { name: "القائمة" }).click();
-  await page.getByRole("dialog", { name: "القائمة" }).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await signInOnPage(page);
-  await page.keyboard.press("Escape");
-  await page.getByRole("dialog", { name: "القائمة" }).waitFor({ state: "detached" });
-  await page.waitForFunction(() => typeof (Reflect.get(window, "__tarvTestHooks") as Record<string, unknown> | undefined)?.openNumbers === "function");
-  await page.evaluate((w) => {
-    const hooks = Reflect.get(window, "__tarvTestHooks") as Record<string, (which: string) => void>;
-    hooks.openNumbers?.(w === "mine" ? "mine" : "");
-  }, which);
-  await page.getByRole("heading", { name: which === "mine" ? "أرقامي" : "الأرقام", level: 1 }).last().waitFor();
+  if (which === "catalogue") await showBanner(demo, "/numbers");
+  await signInFromDrawer(page, demo);
+  if (which === "mine") {
+    await openHubTile(page, /أرقامي/, "أرقامي");
+    return;
+  }
+  await closeDrawer(page);
+  await tapBanner(page, "/numbers", "الأرقام");
 }
 
 /** The row of a service in the number catalogue, found by its title. */

@@ -1,7 +1,7 @@
 // Proxies as a member uses them: a visitor picks the golden package, signs in, goes through
 // the four steps and pays, lands on the order with the connection details and finds the proxy
 // among the active ones; an active proxy is renewed from its sheet and swapped for free.
-// The page opens through the app's test hook until the home banner "/proxies" is there.
+// The page opens from the home banner "/proxies".
 import { expect, it } from "vitest";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 import {

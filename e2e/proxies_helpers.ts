@@ -1,41 +1,24 @@
-// What the proxy e2e files share: opening the packages page (through the app's test hook,
-// until the home banner "/proxies" is there), signing in, and the member's money, orders and
-// proxies from the control API.
+// What the proxy e2e files share: opening the packages page from its home banner, signing in,
+// and the member's money, orders and proxies from the control API.
 import type { Locator, Page } from "playwright-core";
 import { proxiesControl } from "../tests/support/control_proxies";
-import { prepareHooks, signInOnPage } from "./numbers_helpers";
 import type { E2eDemo } from "./support";
+import { closeDrawer, signInFromDrawer } from "./support/hub";
+import { openBanner, showBanner, tapBanner } from "./support/store_pages";
 
 export { dialog, expectToast, signInOnPage } from "./numbers_helpers";
 
-async function openThroughHook(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (Reflect.get(window, "__tarvTestHooks") as Record<string, unknown> | undefined)?.openProxies === "function");
-  await page.evaluate(() => {
-    const hooks = Reflect.get(window, "__tarvTestHooks") as Record<string, () => void>;
-    hooks.openProxies?.();
-  });
-  await page.getByRole("heading", { name: "البروكسيات", level: 1 }).waitFor();
-}
-
-/** Opens the app and then the proxy packages page, as a visitor. */
+/** Opens the app and then the proxy packages page through the home banner "/proxies", as a visitor. */
 export async function openProxies(page: Page, demo: E2eDemo): Promise<void> {
-  await prepareHooks(page);
-  await page.goto(demo.url("/"));
-  await page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 15_000 });
-  await openThroughHook(page);
+  await openBanner(demo, page, "/proxies", "البروكسيات");
 }
 
-/** Opens the app signed in as the demo member (through the drawer), then the packages page. */
+/** Signs the demo member in from the drawer, then opens the packages page through its banner. */
 export async function openProxiesSignedIn(page: Page, demo: E2eDemo): Promise<void> {
-  await prepareHooks(page);
-  await page.goto(demo.url("/"));
-  await page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 15_000 });
-  await page.getByRole("button", { name: "القائمة" }).click();
-  await page.getByRole("dialog", { name: "القائمة" }).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await signInOnPage(page);
-  await page.keyboard.press("Escape");
-  await page.getByRole("dialog", { name: "القائمة" }).waitFor({ state: "detached" });
-  await openThroughHook(page);
+  await showBanner(demo, "/proxies");
+  await signInFromDrawer(page, demo);
+  await closeDrawer(page);
+  await tapBanner(page, "/proxies", "البروكسيات");
 }
 
 /** The card of a package. */

@@ -1,12 +1,13 @@
-// Special orders, tiers and referrals as a member uses them, opened from the account hub:
-// asking for a special order and cancelling it, asking for a tier upgrade, copying the
-// invitation link; and a lost answer that never makes a second order.
+// Special orders, tiers and referrals as a member uses them, opened from the home folder, the
+// home banner and the account hub: asking for a special order and cancelling it, asking for a
+// tier upgrade, copying the invitation link; and a lost answer that never makes a second order.
 import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { requestsControl } from "../tests/support/control_requests";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
-import { expectNoErrorsBut, toastLine } from "./support/store_pages";
-import { openSignedIn, openTile, poll } from "./requests_helpers";
+import { expectNoErrorsBut, showBanner, tapBanner, toastLine } from "./support/store_pages";
+import { openSignedIn, openSpecialOrders, openTile, poll } from "./requests_helpers";
+import { closeDrawer } from "./support/hub";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -27,7 +28,7 @@ it("sends a special order from its category, lands on its page, finds it on the 
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await openSignedIn(demo, page);
-  await openTile(page, /طلبات خاصة/, "طلبات خاصة");
+  await openSpecialOrders(page);
   await page.getByText("اختر نوع الطلب").waitFor();
   await page.getByRole("button", { name: "تصميم شعار لقناة يوتيوب" }).waitFor();
   await app.screenshot("manual-list");
@@ -75,7 +76,7 @@ it("shows a priced, a rejected and a delivered special order", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await openSignedIn(demo, page);
-  await openTile(page, /طلبات خاصة/, "طلبات خاصة");
+  await openSpecialOrders(page);
   // No title: the category names the card.
   await page.getByRole("button", { name: "شحن لعبة غير موجودة" }).last().click();
   await page.getByText("المبلغ النهائي").waitFor();
@@ -96,7 +97,7 @@ it("sends one special order when its answer was lost and the member sends again"
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await openSignedIn(demo, page);
-  await openTile(page, /طلبات خاصة/, "طلبات خاصة");
+  await openSpecialOrders(page);
   await fillSubscription(page);
   await demo.control.override({ method: "POST", path: "/api/v1/manual", drop: "after" });
   await page.getByRole("button", { name: "إرسال الطلب" }).click();
@@ -116,8 +117,10 @@ it("sends one special order when its answer was lost and the member sends again"
 it("asks for the approval tier: a blank contact is refused, a failed send keeps the values, then the request is pending", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
+  await showBanner(demo, "/tiers");
   await openSignedIn(demo, page);
-  await openTile(page, /المستويات/, "المستويات");
+  await closeDrawer(page);
+  await tapBanner(page, "/tiers", "المستويات");
   await page.getByText("مستواك الحالي").waitFor();
   await page.getByText("🥈 فضي").first().waitFor();
   await page.getByText("ردّ الإدارة على طلبك الأخير: نحتاج رابط متجرك وحجم مبيعاتك الشهري لنراجع طلبك من جديد.").waitFor();

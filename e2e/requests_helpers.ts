@@ -1,21 +1,14 @@
 // What the request pages' e2e files share: signing in from the drawer, opening a page from
-// the account hub's tiles, and small pictures made on the spot for the file chooser.
+// the account hub's tiles or the special orders' home folder, and small pictures made on the spot for the file chooser.
 import { crc32, deflateSync } from "node:zlib";
 import { expect } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { E2eDemo } from "./support";
-import { openApp } from "./support/store_pages";
-
-export const drawer = (page: Page): Locator => page.getByRole("dialog", { name: "القائمة" });
+import { closeDrawer, drawer, signInFromDrawer } from "./support/hub";
 
 /** Opens the app and signs the demo member in from the drawer, which stays open. */
 export async function openSignedIn(demo: E2eDemo, page: Page): Promise<void> {
-  await openApp(demo, page);
-  await page.getByRole("button", { name: "القائمة" }).click();
-  await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("demo12345");
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await signInFromDrawer(page, demo);
   await drawer(page).getByText("سامر الحلبي").waitFor();
 }
 
@@ -24,6 +17,13 @@ export async function openTile(page: Page, tile: string | RegExp, heading: strin
   await drawer(page).getByRole("button", { name: tile }).click();
   await drawer(page).waitFor({ state: "detached" });
   await page.getByRole("heading", { name: heading, level: 1 }).last().waitFor();
+}
+
+/** Closes the drawer and opens the special orders from their home folder. */
+export async function openSpecialOrders(page: Page): Promise<void> {
+  await closeDrawer(page);
+  await page.getByRole("button", { name: "طلبات خاصة", exact: true }).click();
+  await page.getByRole("heading", { name: "طلبات خاصة", level: 1 }).last().waitFor();
 }
 
 function chunk(type: string, data: Buffer): Buffer {

@@ -6,7 +6,9 @@ import type { Page } from "playwright-core";
 import { requestsControl } from "../tests/support/control_requests";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 import { bottomBar, expectNoErrorsBut, toastLine } from "./support/store_pages";
-import { drawer, openSignedIn, poll, solidPng } from "./requests_helpers";
+import { openSignedIn, poll, solidPng } from "./requests_helpers";
+import { drawer } from "./support/hub";
+import { sendSignIn } from "./support/sign_in";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -125,9 +127,7 @@ it("asks a visitor to sign in, then shows the form", async () => {
   await bottomBar(page).getByRole("button", { name: "قدّم مشروعك" }).click();
   await page.getByText("سجّل دخولك لنعرف من نتواصل معه بخصوص مشروعك.").waitFor();
   await page.getByRole("button", { name: "تسجيل الدخول" }).filter({ visible: true }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("demo12345");
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await sendSignIn(page);
   await page.getByRole("textbox", { name: /^صف مشروعك/ }).waitFor();
   app.expectNoErrors();
 });

@@ -8,7 +8,6 @@ import { ChatLook } from "./core/chat_look";
 import { Push } from "./core/push";
 import { Session, SessionContext } from "./core/session";
 import { installBrowserPlatform } from "./platform/browser";
-import { registerTestHook } from "./platform/test_hooks";
 
 /** Starts the app in the page's root element. */
 export async function start(): Promise<void> {
@@ -27,12 +26,4 @@ export async function start(): Promise<void> {
   await ChatLook.load();
   Push.setup();
   void session.boot();
-  // Only a page that a test prepared picks this up; the number pages load when it is called.
-  registerTestHook("openNumbers", (which = "") => {
-    void import("./screens/numbers/test_hook").then((m) => m.openNumbersPage(which));
-  });
-  registerTestHook("openProxies", () => {
-    void import("./screens/proxies/test_hook").then((m) => m.openProxiesPage());
-  });
 }
-

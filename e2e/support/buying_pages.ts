@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import type { E2eDemo } from ".";
 import { openApp } from "./store_pages";
+import { sendSignIn } from "./sign_in";
 
 export const total = (page: Page) => page.locator(".product-total");
 export const cartBadge = (page: Page) => page.getByRole("button", { name: "السلة" });
@@ -26,9 +27,7 @@ export async function openBySearch(page: Page, text: string, name: string): Prom
 /** Signs in through the product page's own button and comes back to it. */
 export async function signInFromProduct(page: Page): Promise<void> {
   await page.getByRole("button", { name: "سجّل الدخول للشراء" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill("demo12345");
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
+  await sendSignIn(page);
   await page.getByRole("button", { name: "اشترِ الآن" }).waitFor();
 }
 

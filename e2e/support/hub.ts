@@ -1,6 +1,7 @@
 // Helpers of the e2e files that go through the account hub in the shell's drawer.
 import type { Locator, Page } from "playwright-core";
 import type { E2eDemo } from ".";
+import { DEMO_MEMBER, signInOnPage } from "./sign_in";
 
 /** The drawer holding the account hub. */
 export const drawer = (page: Page): Locator => page.getByRole("dialog", { name: "القائمة" });
@@ -12,6 +13,12 @@ export async function openDrawer(page: Page): Promise<void> {
   await drawer(page).waitFor();
 }
 
+/** Closes the open drawer (Escape) and waits until it is gone. */
+export async function closeDrawer(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await drawer(page).waitFor({ state: "detached" });
+}
+
 /** Signs the demo member in from the drawer; with `demo`, opens the app first. */
 export async function signInFromDrawer(page: Page, demo: E2eDemo | null, password = "demo12345"): Promise<void> {
   if (demo) {
@@ -20,10 +27,7 @@ export async function signInFromDrawer(page: Page, demo: E2eDemo | null, passwor
   }
   await openDrawer(page);
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
-  await page.getByLabel(/^كلمة المرور/).fill(password);
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
-  await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor({ state: "detached" });
+  await signInOnPage(page, { email: DEMO_MEMBER.email, password });
 }
 
 /** Opens a tile of the hub in the drawer and waits for the heading of its page. */

@@ -1,8 +1,11 @@
 // Helpers of the store pages' e2e files: the shell with the wallet and deposit tabs shown,
-// signing in through a page's own sign-in prompt, pulling a list down, the toast.
+// opening a page from a home banner, signing in through a page's own sign-in prompt, pulling a list down, the toast.
 import type { Locator, Page } from "playwright-core";
 import type { E2eDemo } from ".";
 import type { WatchedPage } from "./browser";
+import { signInOnPage } from "./sign_in";
+import { seedHomeExtras } from "../../demo-service/areas/storefront_seed";
+import { setHome } from "../../tests/support/control_storefront";
 
 /** The shell's bottom bar. */
 export const bottomBar = (page: Page): Locator => page.getByRole("navigation", { name: "الأقسام" });
@@ -24,10 +27,7 @@ export async function openApp(demo: E2eDemo, page: Page): Promise<void> {
 /** Signs in from the sign-in prompt shown on the current page. */
 export async function signInFromGate(page: Page, identifier = "demo@tarv.test", password = "demo12345"): Promise<void> {
   await page.getByRole("button", { name: "تسجيل الدخول" }).filter({ visible: true }).first().click();
-  await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill(identifier);
-  await page.getByLabel(/^كلمة المرور/).fill(password);
-  await page.getByLabel(/^كلمة المرور/).press("Enter");
-  await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor({ state: "detached" });
+  await signInOnPage(page, { email: identifier, password });
 }
 
 /** Opens a tab of the bar by its label. */
@@ -57,4 +57,28 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
 export function expectNoErrorsBut(app: WatchedPage, stagedPath: string | null): void {
   const rest = app.errors().filter((e) => !(stagedPath && e.includes("net::ERR_") && e.includes(stagedPath)));
   if (rest.length > 0) throw new Error(`the page reported ${rest.length} error(s):\n${rest.join("\n")}`);
+}
+
+/**
+ * Opens the app with only the seed's home banner that leads to `link` (a lone banner stays
+ * put), taps it and waits for the heading of its page.
+ */
+export async function openBanner(demo: E2eDemo, page: Page, link: string, heading: string): Promise<void> {
+  await showBanner(demo, link);
+  await openApp(demo, page);
+  await tapBanner(page, link, heading);
+}
+
+/** Leaves on the home page only the seed's banner that leads to `link`. */
+export async function showBanner(demo: E2eDemo, link: string): Promise<void> {
+  const banner = seedHomeExtras().banners.find((b) => b["link"] === link);
+  if (!banner) throw new Error(`the home seed has no banner for ${link}`);
+  await setHome(demo.control, { banners: [banner] });
+}
+
+/** Taps the one banner that `showBanner` left and waits for the heading of its page. */
+export async function tapBanner(page: Page, link: string, heading: string): Promise<void> {
+  const banner = seedHomeExtras().banners.find((b) => b["link"] === link);
+  await page.getByRole("button", { name: String(banner?.["title"]) }).click();
+  await page.getByRole("heading", { name: heading, level: 1 }).last().waitFor();
 }

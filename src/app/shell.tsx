@@ -83,7 +83,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
     const channels = new ShellChannels({
       session,
       navigator: appNavigator,
-      openLink: (link) => void openStoreLink(link),
+      openLink: (link) => openStoreLink(link, { adminLog: session.adminLog }),
       openCommunityPage: () => void appNavigator.push(<CommunityScreen tab={0} />),
     });
     return channels.start();

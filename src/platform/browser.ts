@@ -31,8 +31,6 @@ import { secureStorePort } from "./secure_store";
 import { BrowserSecureStore } from "./secure_store_browser";
 import { settingsPort, type Settings } from "./settings";
 import { BrowserSystemBars, systemBarsPort } from "./system_bars";
-import { testHooksPort } from "./test_hooks";
-import { BrowserTestHooks } from "./test_hooks_browser";
 import { transportPort } from "./transport";
 import { BrowserTransport } from "./transport_browser";
 import { urlLauncherPort } from "./url_launcher";
@@ -91,7 +89,6 @@ export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Win
   imagePickerPort.set(new BrowserImagePicker(files, win.document));
   googleSignInPort.set(new BrowserGoogleSignIn(win.document, win));
   systemBarsPort.set(new BrowserSystemBars(win.document));
-  testHooksPort.set(new BrowserTestHooks(win));
   audioPlayerPort.set(new BrowserAudioPlayers(win.document));
   fileSaverPort.set(new BrowserFileSaver(win.document));
 }

@@ -5,7 +5,7 @@ import { request as httpsRequest } from "node:https";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { requestsControl, type RequestsControl } from "../support/control_requests";
 import { type Demo, startDemo } from "../support/demo";
-import { cookiePair, rawRequest, type RawResponse } from "../support/http";
+import { rawRequest, sessionCookie, type RawResponse } from "../support/http";
 
 let demo: Demo;
 let control: RequestsControl;
@@ -20,8 +20,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await demo.control.reset();
-  const res = await rawRequest(demo.baseUrl, demo.ca, "/api/v1/auth/login", { body: { identifier: "demo@tarv.test", password: "demo12345" } });
-  cookie = res.setCookies.map(cookiePair).find((c) => c.startsWith("tarv_session=")) ?? "";
+  cookie = await sessionCookie(demo.baseUrl, demo.ca, "demo@tarv.test", "demo12345");
 });
 
 const api = (path: string, body?: unknown, headers: Record<string, string> = {}): Promise<RawResponse> =>

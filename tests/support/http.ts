@@ -126,3 +126,11 @@ export async function openLines(baseUrl: string, ca: string, path: string, req: 
 export function cookiePair(setCookie: string): string {
   return setCookie.split(";")[0] ?? "";
 }
+
+/** Signs in at the demo service and answers the "tarv_session=…" cookie pair of the session. */
+export async function sessionCookie(baseUrl: string, ca: string, identifier: string, password: string): Promise<string> {
+  const res = await rawRequest(baseUrl, ca, "/api/v1/auth/login", { body: { identifier, password } });
+  const cookie = res.setCookies.map(cookiePair).find((c) => c.startsWith("tarv_session="));
+  if (!cookie) throw new Error(`no session: ${res.status} ${res.text}`);
+  return cookie;
+}

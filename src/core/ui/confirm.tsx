@@ -5,7 +5,7 @@ import "../../styles/kit.css";
 /** What `confirmDialog` asks. */
 export interface ConfirmOptions {
   title: string;
-  /** The question, line by line ("\n" breaks a line); shown as text. */
+  /** The question, line by line ("\n" breaks a line); shown as text; "" shows the title alone. */
   text: string;
   /** The button that says no; "تراجع" unless given. */
   no?: string;
@@ -20,7 +20,7 @@ function ConfirmBody({ title, text, no, yes }: { title: string; text: string; no
   return (
     <div className="confirm-dialog">
       <h2 className="confirm-title">{title}</h2>
-      <p className="confirm-text">{text}</p>
+      {text !== "" && <p className="confirm-text">{text}</p>}
       <div className="confirm-buttons">
         <button type="button" className="confirm-button" onClick={() => route.pop(false)}>
           {no}

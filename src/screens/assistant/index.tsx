@@ -15,9 +15,6 @@ const TITLE = "مساعد الذكاء الاصطناعي";
 const EMPTY_NOTE = "اسألني عن منتجات المتجر وكيفية الشراء والشحن. لا ترسل كلمة المرور أو رموز التحقق.";
 const SCROLL_MS = 120;
 
-/** The link router as this sheet calls it: the link and the page's title. */
-const openLink: (link: string, options?: { title?: string }) => unknown = openStoreLink;
-
 /** Shows the assistant in a tall bottom sheet; completes when the sheet closes. */
 export function showAssistantPopup(): Promise<unknown> {
   return appNavigator.showSheet(<AssistantScreen popup />, { label: TITLE });
@@ -111,7 +108,7 @@ function EntryPanel({ entry }: { entry: ChatEntry }): ReactNode {
       {links.length > 0 && (
         <div className="assistant-links">
           {links.map((l, i) => (
-            <button key={`${l.url}-${i}`} type="button" className="text-button" onClick={() => void openLink(l.url, { title: l.title ?? "" })}>
+            <button key={`${l.url}-${i}`} type="button" className="text-button" onClick={() => openStoreLink(l.url, { title: l.title ?? "" })}>
               {l.title ?? l.url}
             </button>
           ))}

@@ -6,12 +6,13 @@ import { isJsonObject } from "../../core/json";
 import { appNavigator, useRoute, useWillPop } from "../../core/nav";
 import { pathSegment, PathSegmentError } from "../../core/path_segment";
 import { useSession } from "../../core/session";
-import { Badge2, confirmDialog, ErrorBox, GhostButton, Kv, NetImage, Panel, PrimaryButton, Spinner, toast, pageBar } from "../../core/ui";
+import { Badge2, confirmDialog, ErrorBox, GhostButton, Kv, Panel, PrimaryButton, Spinner, toast, pageBar } from "../../core/ui";
 import { openLogin } from "../auth";
 import { CartScreen } from "../cart";
 import { repeatsLostAttempt } from "../cart/cart_logic";
 import { referencesOf, showOrders } from "../cart/after_purchase";
 import { DepositMethodsScreen } from "../wallet/deposit_methods";
+import { CardArt } from "./cards";
 import {
   bump,
   firstStep,
@@ -40,17 +41,6 @@ export interface ProductScreenProps {
 export const ADDED_TO_CART = "أُضيف إلى السلة";
 
 const whole = (v: unknown) => Math.trunc(toNum(v));
-
-/** The picture band of the product (the catalogue cards' art at the product page's size). */
-function ProductArt({ url }: { url: string }): ReactNode {
-  return (
-    <div className="product-art">
-      <div className="product-art-square">
-        <NetImage url={url} />
-      </div>
-    </div>
-  );
-}
 
 /** A square stepper button. */
 function _StepButton({ icon: Icon, label, onTap }: { icon: LucideIcon; label: string; onTap: () => void }): ReactNode {
@@ -309,7 +299,9 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
       {pageBar(p.categoryName)}
       <div className="product-body">
         <Panel>
-          <ProductArt url={p.imageUrl} />
+          <div className="product-art">
+            <CardArt imageUrl={p.imageUrl} index={0} height={170} size={118} />
+          </div>
           <h2 className="product-name">{p.name}</h2>
           <p className="product-muted">{p.categoryName}</p>
           {description !== "" && description !== p.categoryName.trim() && <p className="product-description">{p.description}</p>}

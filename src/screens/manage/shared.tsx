@@ -1,7 +1,8 @@
 // What the manage sheets of numbers and proxies share: the sheet opener, the confirmation
 // dialog and the red error box.
 import type { ReactNode } from "react";
-import { appNavigator, useRoute, type AppNavigator } from "../../core/nav";
+import { appNavigator, type AppNavigator } from "../../core/nav";
+import { confirmDialog } from "../../core/ui";
 import "./manage.css";
 
 /**
@@ -13,28 +14,9 @@ export async function openManageSheet(sheet: ReactNode, nav: AppNavigator = appN
   return result === true;
 }
 
-function ConfirmDialog({ title, text, confirmLabel }: { title: string; text: string; confirmLabel: string }): ReactNode {
-  const route = useRoute();
-  return (
-    <div className="manage-confirm">
-      <h2 className="dialog-title">{title}</h2>
-      <p className="dialog-content manage-confirm-text">{text}</p>
-      <div className="dialog-actions">
-        <button type="button" className="text-button" onClick={() => route.pop(false)}>
-          تراجع
-        </button>
-        <button type="button" className="text-button" onClick={() => route.pop(true)}>
-          {confirmLabel}
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** A dialog with "تراجع" and the confirm label; answers true only for the confirm button. */
 export async function _confirm(title: string, text: string, confirmLabel: string, nav: AppNavigator = appNavigator): Promise<boolean> {
-  const answer = await nav.showDialog<boolean>(<ConfirmDialog title={title} text={text} confirmLabel={confirmLabel} />);
-  return answer === true;
+  return confirmDialog({ title, text, yes: confirmLabel, navigator: nav });
 }
 
 /** The red box of a sheet's failure message. */

@@ -20,9 +20,6 @@ import { VerifyScreen } from "../verify";
 import { isRead, linkOf, notificationTarget } from "./rules";
 import "./notifications.css";
 
-// The router also takes the page title (and whether the administrators' log is open).
-const openLink = openStoreLink as (link: string, options: { title: string; adminLog: boolean }) => unknown;
-
 /** GET /notifications: an object whose "items" is a list; anything else is a failed load. */
 async function loadNotifications(): Promise<JsonMap[]> {
   const answer = objectAnswer(await Api.I.get("/notifications", { query: { per_page: 50 } }));
@@ -82,7 +79,7 @@ function Inbox({ session }: { session: Session }): ReactNode {
       case "nothing":
         return;
       case "router":
-        void openLink(target.link, { title: textOf(n["title"]), adminLog: session.adminLog });
+        openStoreLink(target.link, { title: textOf(n["title"]), adminLog: session.adminLog });
         return;
     }
   };

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from "react";
 import { Api, ApiException } from "../../../core/api";
 import { textOf } from "../../../core/format";
 import { appNavigator, useRoute } from "../../../core/nav";
-import { toast, type Liveness } from "../../../core/ui";
+import { confirmDialog, toast, type Liveness } from "../../../core/ui";
 import { urlLauncherPort } from "../../../platform/url_launcher";
 import { ProfileView } from "../people/profile";
 import { cx, type JsonMap } from "./helpers";
@@ -14,28 +14,9 @@ function alive(page: Liveness | undefined): boolean {
   return page === undefined || page.mounted;
 }
 
-function ConfirmDialog({ title, confirmLabel, body }: { title: string; confirmLabel: string; body: string }): ReactNode {
-  const route = useRoute();
-  return (
-    <div>
-      <h2 className="dialog-title">{title}</h2>
-      {body !== "" && <p className="dialog-content">{body}</p>}
-      <div className="dialog-actions">
-        <button type="button" className="text-button" onClick={() => route.pop(false)}>
-          تراجع
-        </button>
-        <button type="button" className="text-button" onClick={() => route.pop(true)}>
-          {confirmLabel}
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** A yes/no dialog; true only when its confirm button closed it. */
 export async function confirmAction(title: string, confirmLabel: string, options: { body?: string } = {}): Promise<boolean> {
-  const answer = await appNavigator.showDialog<boolean>(<ConfirmDialog title={title} confirmLabel={confirmLabel} body={options.body ?? ""} />);
-  return answer === true;
+  return confirmDialog({ title, text: options.body ?? "", yes: confirmLabel });
 }
 
 /**
