@@ -2,6 +2,7 @@
 // phone-sized context, and pages that record every console error and uncaught exception.
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
+import { AxeBuilder } from "@axe-core/playwright";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 
 const projectRoot = resolve(import.meta.dirname, "../..");
@@ -81,12 +82,27 @@ export interface WatchedPage {
   consoleErrors: string[];
   /** Uncaught exceptions of the page, in order. */
   pageErrors: string[];
-  /** Both lists together. */
+  /** Every problem seen: uncaught exceptions, console errors, accessibility violations. */
   errors(): string[];
-  /** Throws, listing them, when any console error or uncaught exception was seen. */
+  /** Serious or critical accessibility violations found on the screens checked, one line each. */
+  a11yViolations: string[];
+  /** Throws, listing them, when any console error, uncaught exception or serious accessibility violation was seen. */
   expectNoErrors(): void;
-  /** Writes test-artifacts/<name>.png. */
+  /** Writes test-artifacts/<name>.png, and checks the screen's accessibility. */
   screenshot(name: string): Promise<string>;
+  /** Checks the screen as it stands with axe-core; serious and critical violations are kept. */
+  checkA11y(name: string): Promise<void>;
+}
+
+/** The rules checked: WCAG 2.1 A and AA. */
+const A11Y_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+
+/** Runs axe-core on the page; answers one line per serious or critical violation. */
+export async function a11yProblems(page: Page, name: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(A11Y_TAGS).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${name}: ${v.id} (${v.impact}) at ${v.nodes.slice(0, 3).map((n) => n.target.join(" ")).join(", ")}: ${v.help}`);
 }
 
 export interface WatchOptions {
@@ -122,16 +138,29 @@ export function watchPage(page: Page, options: WatchOptions = {}): WatchedPage {
   page.on("pageerror", (error) => {
     pageErrors.push(error.stack ?? error.message);
   });
+  const a11yViolations: string[] = [];
   const watched: WatchedPage = {
     page,
     consoleErrors,
     pageErrors,
-    errors: () => [...pageErrors.map((e) => `uncaught: ${e}`), ...consoleErrors.map((e) => `console: ${e}`)],
+    a11yViolations,
+    errors: () => [
+      ...pageErrors.map((e) => `uncaught: ${e}`),
+      ...consoleErrors.map((e) => `console: ${e}`),
+      ...a11yViolations.map((v) => `accessibility: ${v}`),
+    ],
     expectNoErrors() {
       const all = watched.errors();
-      if (all.length > 0) throw new Error(`the page reported ${all.length} error(s):\n${all.join("\n")}`);
+      if (all.length > 0) throw new Error(`the page reported ${all.length} problem(s):\n${all.join("\n")}`);
     },
-    screenshot: (name) => screenshot(page, name),
+    async checkA11y(name) {
+      for (const v of await a11yProblems(page, name)) if (!a11yViolations.includes(v)) a11yViolations.push(v);
+    },
+    async screenshot(name) {
+      const file = await screenshot(page, name);
+      await watched.checkA11y(name);
+      return file;
+    },
   };
   return watched;
 }
