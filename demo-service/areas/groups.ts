@@ -102,7 +102,7 @@ function record(ctx: Context, g: StoredGroup, m: GroupMessage, me: string): Reco
     if (m.location !== undefined) out.location = m.location;
     if (m.replyTo !== undefined) {
       const r = g.messages.find((x) => x.id === m.replyTo);
-      if (r) out.reply_to = { id: r.id, body: r.deleted ? "" : r.body, sender: r.from === "" ? null : nameOf(ctx, r.from) };
+      if (r) out.reply = { id: r.id, text: r.deleted ? "" : r.body, name: r.from === "" ? "" : nameOf(ctx, r.from), mine: r.from === me };
     }
   }
   return out;
