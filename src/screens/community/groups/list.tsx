@@ -2,14 +2,14 @@
 // friend picker and the new-group form.
 import { BellOff, Link2, Plus, UsersRound } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { Api, ApiException } from "../../../core/api";
+import { Api } from "../../../core/api";
 import { toNum } from "../../../core/format";
 import { textOf, type JsonMap } from "../../../core/json";
 import { appNavigator, useRoute } from "../../../core/nav";
 import { idSegment } from "../../../core/path_segment";
 import { Realtime } from "../../../core/realtime";
 import { Badge2, ErrorBox, FieldLabel, GhostButton, InfoNote, pageBar, Panel, PrimaryButton, PullToRefresh, Spinner, toast } from "../../../core/ui";
-import { Avatar, cx, mapOf, maps, NameLine, when } from "../common";
+import { Avatar, cx, failureMessage, mapOf, maps, NameLine, when } from "../common";
 import { GroupAvatar } from "./avatar";
 import { GroupChatScreen } from "./index";
 import { frameOf, intId, invitationCode, matchesGroup } from "./rules";
@@ -27,11 +27,8 @@ export function useAlive(): { readonly mounted: boolean } {
   return alive;
 }
 
-/** The message of a failure, for an error box or toast. */
-export function failText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  throw e;
-}
+/** The message of a failure, for an error box or toast; malformed answers too end the spinner. */
+export const failText = failureMessage;
 
 function Loading(): ReactNode {
   return (

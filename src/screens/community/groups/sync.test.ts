@@ -183,3 +183,13 @@ describe("sending", () => {
     expect(view.field).toBe("نص");
   });
 });
+
+describe("malformed answers", () => {
+  it("a first load whose items are not a list ends in the error view", async () => {
+    answers.push(() => ({ json: { items: "nope", rev: 1 } }));
+    sync.start();
+    await settle();
+    expect(sync.snapshot.data).toBeNull();
+    expect(sync.snapshot.error).not.toBe("");
+  });
+});

@@ -7,7 +7,7 @@ import { textOf, type JsonMap } from "../../../core/json";
 import { idSegment } from "../../../core/path_segment";
 import type { RealtimeEvent } from "../../../core/realtime";
 import { mergeMessages, messageId, prependMessages } from "../chat/merge";
-import { cx, mapOf, maps } from "../common";
+import { cx, failureMessage, mapOf, maps } from "../common";
 
 export const GROUP_PAGE = 30;
 export const GROUP_POLL_MS = 5000;
@@ -140,20 +140,19 @@ export class GroupSync {
         try {
           const group = mapOf(await Api.I.get(cx(this.path)));
           if (!this._closed) this._set({ members: maps(group["members"]) });
-        } catch (e) {
-          if (!(e instanceof ApiException)) throw e;
+        } catch {
+          // The strip falls back to the member count.
         }
       }
       if (merged.fresh.length > 0 && (atBottom || !poll)) this._view.toEnd();
       if (poll && merged.fresh.some((m) => m["mine"] !== true && textOf(m["kind"]) === "text")) this._view.received();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
       if (this._closed) return;
-      if (e.status === 404 && this._s.data !== null) {
+      if (e instanceof ApiException && e.status === 404 && this._s.data !== null) {
         this._view.toast(REMOVED_TEXT, true);
         this._view.close();
         this.close();
-      } else if (!poll) this._set({ error: e.message });
+      } else if (!poll) this._set({ error: failureMessage(e) });
     } finally {
       this._loading = false;
       if (this._again && !this._closed) {
@@ -173,8 +172,8 @@ export class GroupSync {
       const items = maps(answer["items"]);
       const { messages } = prependMessages(this._s.messages, items);
       this._set({ messages, atStart: items.length < GROUP_PAGE });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+    } catch {
+      // An older page that fails is asked for again on the next scroll.
     } finally {
       this._set({ loadingOlder: false });
     }
