@@ -424,7 +424,7 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
 }
 
 /** The chosen bubble colours as custom properties of the page, for the bubbles to paint with. */
-function bubbleVars(c: BubbleColors): CSSProperties {
+export function bubbleVars(c: BubbleColors): CSSProperties {
   return {
     ["--bubble-mine" as string]: c.mine,
     ["--bubble-mine-ink" as string]: c.mineInk,

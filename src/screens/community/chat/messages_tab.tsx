@@ -12,6 +12,7 @@ import { clock } from "../composer/clock";
 import { applyConversationPref, showConversationMenu } from "./actions";
 import { Avatar, cx, mapOf, maps, NameLine, openProfile, when } from "./community_bits";
 import { ChatScreen } from ".";
+import { GroupsList } from "../groups/list";
 import "./chat.css";
 
 /** The boxes of the tab. */
@@ -135,7 +136,7 @@ export function MessagesTab({ refreshCounts, box = "inbox", fixedBox = false }: 
 
   let content: ReactNode;
   if (current === "groups") {
-    content = <p className="tab-note">المجموعات قادمة قريباً</p>;
+    content = <GroupsList query={query} onChanged={refreshCounts} />;
   } else if (!data) {
     content = error !== "" ? <ErrorBox message={error} onRetry={() => void load()} /> : <div className="loader-center"><Spinner label="جارٍ التحميل" /></div>;
   } else if (current === "calls") {
