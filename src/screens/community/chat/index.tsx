@@ -210,9 +210,8 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
   const sendMoney = async () => {
     if (!hasOther) return;
     const result = await appNavigator.push<JsonMap>(<TransferScreen to={textOf(other["account_no"])} toName={personName(session, other)} />);
-    if (!isJsonObject(result) || !sync.mounted) return;
-    const body = `💸 حوّلتُ لك ${textOf(result["amount_display"])} إلى محفظتك — المرجع ${textOf(result["reference"])}`;
-    await sync.sendPayload({ body }).catch(() => undefined);
+    // Only the transfer's own reply yields the message, and it always does once money moved.
+    if (isJsonObject(result)) await sync.sendMoneyMessage(result);
   };
 
   const status = data ? statusText(data) : "";
