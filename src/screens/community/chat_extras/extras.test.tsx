@@ -102,7 +102,10 @@ describe("media", () => {
     expect(await screen.findByText("https://tarv.test/p/1")).toBeInTheDocument();
     // The slow voice-note answer arrives last and is dropped.
     await waitFor(() => expect(held).toHaveLength(1));
-    await act(async () => held[0]?.({ json: { items: [{ id: 9, mine: false, body: "", at: "x", audio: { url: "/a/9", duration_ms: 1000 } }] } }));
+    await act(async () => {
+      held[0]?.({ json: { items: [{ id: 9, mine: false, body: "", at: "x", audio: { url: "/a/9", duration_ms: 1000 } }] } });
+      await Promise.resolve();
+    });
     expect(screen.getByText("https://tarv.test/p/1")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "تشغيل" })).toBeNull();
     expect(screen.getByRole("button", { name: "الروابط" })).toHaveAttribute("aria-pressed", "true");

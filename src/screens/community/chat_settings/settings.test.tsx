@@ -118,10 +118,14 @@ describe("chat look page", () => {
     expect(players.made[0]?.source).toEqual({ kind: "asset", path: "sounds/ring_luna.ogg" });
     expect(players.made[0]?.options.loop).toBe(true);
     // A second preview two seconds later stops the first at once; the first one's stop ends it.
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     fireEvent.click(screen.getByRole("button", { name: "استماع: فوبوس" }));
     expect(players.made[0]?.calls).toContain("stop");
-    act(() => vi.advanceTimersByTime(RING_PREVIEW_MS - 2000));
+    act(() => {
+      vi.advanceTimersByTime(RING_PREVIEW_MS - 2000);
+    });
     expect(players.made[1]?.calls).toContain("stop");
     expect(screen.getByRole("button", { name: "استماع: فوبوس" })).toHaveAttribute("aria-pressed", "false");
     expect(fakes.ringer.playing).toBe("sounds/ring_oberon.ogg");
