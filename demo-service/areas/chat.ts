@@ -592,5 +592,12 @@ export const chatArea: DemoArea = {
     });
 
     app.get("/reports", () => ({ items: chat(ctx).reports }));
+
+    // The uploads kept, without their bytes.
+    app.get("/uploads", () => ({
+      items: [...chat(ctx).uploads.values()]
+        .filter((u) => u.id > 0)
+        .map((u) => ({ id: u.id, owner: u.owner, kind: u.kind, name: u.name, mime: u.mime, duration_ms: u.durationMs, size: u.bytes.length })),
+    }));
   },
 };

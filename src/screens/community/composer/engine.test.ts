@@ -175,6 +175,16 @@ describe("voice note gestures", () => {
     expect(toasts).toEqual([{ text: TOO_SHORT, error: false }]);
   });
 
+  it("a tap while the press's recording still starts leaves it running, locked", async () => {
+    const started = engine.start(false);
+    engine.lock();
+    await engine.release();
+    await started;
+    await settle();
+    expect(engine.snapshot).toMatchObject({ recording: true, locked: true });
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     ["a refused microphone", () => (recorders.granted = false), MIC_REFUSED],
     ["a recorder that cannot start", () => (recorders.failStart = true), RECORD_FAILED],

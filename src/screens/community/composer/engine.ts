@@ -100,6 +100,8 @@ export class ComposerEngine {
   private _starting = false;
   /** The finger left while the recording was still starting. */
   private _releasedEarly = false;
+  /** A tap asked for a locked recording while it was still starting. */
+  private _lockWhenStarted = false;
   /** Attachment ids the service already gave for local paths. */
   readonly uploaded = new Map<string, number>();
   private readonly _now: () => number;
@@ -139,6 +141,7 @@ export class ComposerEngine {
     if (this._s.recording || this._starting || this._s.busy || !this._alive) return;
     this._starting = true;
     this._releasedEarly = false;
+    this._lockWhenStarted = locked;
     try {
       this._recorder ??= this._deps.recorders().create();
       const recorder = this._recorder;
@@ -154,14 +157,24 @@ export class ComposerEngine {
       }
       this._startedAt = this._now();
       this._ticker = setInterval(() => this._tick(), TICK_MS);
-      this._set({ recording: true, locked, seconds: 0 });
+      this._set({ recording: true, locked: this._lockWhenStarted, seconds: 0 });
     } catch {
       if (this._alive) this._deps.toast(RECORD_FAILED, true);
       return;
     } finally {
       this._starting = false;
     }
-    if (this._releasedEarly && !locked) await this.finish(true);
+    if (this._releasedEarly && !this._s.locked) await this.finish(true);
+  }
+
+  /** A tap on the button while its press started a recording: the recording goes on, locked. */
+  lock(): void {
+    if (this._starting) {
+      this._lockWhenStarted = true;
+      this._releasedEarly = false;
+    } else if (this._s.recording && !this._s.locked) {
+      this._set({ locked: true });
+    }
   }
 
   private _tick(): void {
@@ -187,7 +200,7 @@ export class ComposerEngine {
   /** The finger left: an unlocked recording ends and goes out. */
   async release(): Promise<void> {
     if (this._starting) {
-      this._releasedEarly = true;
+      if (!this._lockWhenStarted) this._releasedEarly = true;
       return;
     }
     if (this._s.recording && !this._s.locked) await this.finish(true);

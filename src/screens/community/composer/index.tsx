@@ -24,7 +24,7 @@ export { clock } from "./clock";
 
 /** The longest text a message may have. */
 export const MESSAGE_LIMIT = 2400;
-/** Holding the send button this long starts a recording held by the finger. */
+/** A press of the send button shorter than this is a tap. */
 export const HOLD_MS = 250;
 
 /** Fields of `ChatComposer`. */
@@ -160,40 +160,30 @@ export function ChatComposer({ text, onTextChange, sending, onSend, onSendPayloa
   };
 
   // The send button: a tap sends the text, or starts a locked recording when there is none;
-  // holding it records while the finger stays (up to lock, sideways to discard).
+  // holding it records while the finger stays (up to lock, sideways to discard). A press in
+  // microphone mode starts the recorder at once, so the note holds what was said from the
+  // start; released before `HOLD_MS` it was a tap, and the recording goes on locked.
   const micMode = text.trim() === "" && !(s.recording && s.locked);
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout>; long: boolean } | null>(null);
+  const press = useRef<{ x: number; y: number; at: number } | null>(null);
   const swallowClick = useRef(false);
-  useEffect(
-    () => () => {
-      if (press.current) clearTimeout(press.current.timer);
-    },
-    [],
-  );
   const endPress = () => {
     const p = press.current;
     press.current = null;
-    if (!p) return;
-    clearTimeout(p.timer);
-    if (p.long) {
-      swallowClick.current = true;
-      void engine?.release();
-    }
+    if (!p || !engine) return;
+    swallowClick.current = true;
+    if (Date.now() - p.at < HOLD_MS) engine.lock();
+    else void engine.release();
   };
   const pressHandlers = {
     onPointerDown: (e: PointerEvent<HTMLButtonElement>) => {
       if (!engine || busy || s.held || s.recording || !micMode || e.button !== 0) return;
       e.currentTarget.setPointerCapture(e.pointerId);
-      const p = { x: e.clientX, y: e.clientY, long: false, timer: setTimeout(() => undefined, 0) };
-      p.timer = setTimeout(() => {
-        p.long = true;
-        void engine.start(false);
-      }, HOLD_MS);
-      press.current = p;
+      press.current = { x: e.clientX, y: e.clientY, at: Date.now() };
+      void engine.start(false);
     },
     onPointerMove: (e: PointerEvent<HTMLButtonElement>) => {
       const p = press.current;
-      if (p?.long) engine?.move(e.clientX - p.x, e.clientY - p.y);
+      if (p && Date.now() - p.at >= HOLD_MS) engine?.move(e.clientX - p.x, e.clientY - p.y);
     },
     onPointerUp: endPress,
     onPointerCancel: endPress,
