@@ -29,6 +29,9 @@ export interface User {
 export const DEMO_ACCOUNTS = {
   member: { email: "demo@tarv.test", password: "demo12345", account_no: "100200" },
   admin: { email: "admin@tarv.test", password: "admin12345", account_no: "100100" },
+  /** Community members beside the two above. */
+  friend: { email: "nour@tarv.test", password: "nour12345", account_no: "100300" },
+  neighbour: { email: "karim@tarv.test", password: "karim12345", account_no: "100400" },
 } as const;
 
 /** The ID token that POST /auth/google accepts while Google sign-in is switched on. */
@@ -39,11 +42,13 @@ export const DEMO_GOOGLE_CLIENT_ID = "100200300400-demo.apps.googleusercontent.c
 export const DEMO_GOOGLE_ACCOUNT = { email: "google@tarv.test", sub: "demo-google-sub-1", first_name: "ريم", last_name: "العلي" };
 
 // Hashing is slow on purpose; the seed hashes are made once per process and reused.
-let seedHashes: { member: string; admin: string } | undefined;
-function hashes(): { member: string; admin: string } {
+let seedHashes: { member: string; admin: string; friend: string; neighbour: string } | undefined;
+function hashes(): { member: string; admin: string; friend: string; neighbour: string } {
   seedHashes ??= {
     member: hashPasswordSync(DEMO_ACCOUNTS.member.password),
     admin: hashPasswordSync(DEMO_ACCOUNTS.admin.password),
+    friend: hashPasswordSync(DEMO_ACCOUNTS.friend.password),
+    neighbour: hashPasswordSync(DEMO_ACCOUNTS.neighbour.password),
   };
   return seedHashes;
 }
@@ -90,6 +95,46 @@ export function seedUsers(): User[] {
       google_sub: null,
       locale: "ar",
       created_at: "2025-11-02T08:00:00Z",
+    },
+    {
+      id: 3,
+      account_no: DEMO_ACCOUNTS.friend.account_no,
+      first_name: "نور",
+      last_name: "الخطيب",
+      email: DEMO_ACCOUNTS.friend.email,
+      phone: "+963955300300",
+      country: "SY",
+      gender: "female",
+      avatar_url: "",
+      is_verified: true,
+      referral_code: "NOUR300",
+      referred_by: "",
+      balance_usd: "12.00",
+      is_admin: false,
+      password_hash: h.friend,
+      google_sub: null,
+      locale: "ar",
+      created_at: "2026-01-09T12:00:00Z",
+    },
+    {
+      id: 4,
+      account_no: DEMO_ACCOUNTS.neighbour.account_no,
+      first_name: "كريم",
+      last_name: "الأحمد",
+      email: DEMO_ACCOUNTS.neighbour.email,
+      phone: "+963966400400",
+      country: "SY",
+      gender: "male",
+      avatar_url: "",
+      is_verified: false,
+      referral_code: "KARIM400",
+      referred_by: "",
+      balance_usd: "3.00",
+      is_admin: false,
+      password_hash: h.neighbour,
+      google_sub: null,
+      locale: "ar",
+      created_at: "2026-02-21T16:30:00Z",
     },
   ];
 }

@@ -113,9 +113,9 @@ describe("error bodies", () => {
     expect(asMember.json).toEqual({ admin: false });
     const admin = await signInAs(DEMO_ACCOUNTS.admin);
     const all = await call("/api/v1/app/admin/state", { cookie: admin });
-    expect(all.json).toMatchObject({ admin: true, log: true, new: 4 });
+    expect(all.json).toMatchObject({ admin: true, log: true, new: 30, kinds: ["signup", "deposit", "order"] });
     const since = await call("/api/v1/app/admin/state?since=2026-12-20T00:00:00Z", { cookie: admin });
-    expect(since.json).toMatchObject({ new: 2 });
+    expect(since.json).toMatchObject({ new: 12 });
   });
 });
 
@@ -238,8 +238,10 @@ describe("assistant stream", () => {
     for (let line = await stream.next(); line !== null; line = await stream.next()) if (line.startsWith("data:")) data.push(line.slice(5).trim());
     expect(data.at(-1)).toBe("[DONE]");
     const events = data.slice(0, -1).map((d) => JSON.parse(d) as { type: string; text?: string });
-    expect(events.map((e) => e.type)).toEqual(["meta", "delta", "delta", "delta", "delta", "done"]);
-    expect(events.map((e) => e.text ?? "").join("")).toMatch(/^أهلاً بك/);
+    expect(events[0]).toEqual({ type: "meta", links: [{ url: "/wallet", title: "المحفظة" }] });
+    expect(events.at(-1)).toEqual({ type: "done" });
+    expect(events.slice(1, -1).every((e) => e.type === "delta")).toBe(true);
+    expect(events.map((e) => e.text ?? "").join("")).toMatch(/^يمكنك شحن رصيدك/);
   });
 });
 

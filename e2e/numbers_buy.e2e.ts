@@ -91,12 +91,14 @@ it("pays again with the same key after a purchase answer was lost, and is charge
   await openNumbersSignedIn(page, demo);
   await page.getByRole("button", { name: "تيليجرام — شراء" }).click();
   const sheet = dialog(page, "تيليجرام");
+  // The wallet's seeded history holds purchases of its own.
+  const seededPurchases = (await numbersOf(demo).account()).ledger.filter((e) => e.type === "purchase").length;
   await demo.control.override({ method: "POST", path: "/api/v1/numbers/buy", drop: "after" });
   await sheet.getByRole("button", { name: "ادفع من المحفظة" }).click();
   await sheet.getByRole("alert").waitFor();
   expect(await sheet.getByRole("alert").textContent()).toBe("تعذّر الاتصال بالخادم. تحقّق من الإنترنت وأعد المحاولة.");
   const afterDrop = await numbersOf(demo).account();
-  expect(afterDrop.ledger.filter((e) => e.type === "purchase")).toHaveLength(1);
+  expect(afterDrop.ledger.filter((e) => e.type === "purchase")).toHaveLength(seededPurchases + 1);
 
   await sheet.getByRole("button", { name: "ادفع من المحفظة" }).click();
   await expectToast(page, "تم شراء الرقم — يظهر كود التفعيل في «أرقامي»");
@@ -105,7 +107,7 @@ it("pays again with the same key after a purchase answer was lost, and is charge
   expect(buys[0]?.headers["idempotency-key"]).toMatch(/^[0-9a-f]{32}$/);
   expect(buys[1]?.headers["idempotency-key"]).toBe(buys[0]?.headers["idempotency-key"]);
   const account = await numbersOf(demo).account();
-  expect(account.ledger.filter((e) => e.type === "purchase")).toHaveLength(1);
+  expect(account.ledger.filter((e) => e.type === "purchase")).toHaveLength(seededPurchases + 1);
   expect(account.numbers.filter((n) => n.service === "تيليجرام" && n.state === "waiting")).toHaveLength(1);
   // Chromium logs the dropped connection of the staged path.
   expect(app.errors().filter((e) => !e.includes("/api/v1/numbers/buy"))).toEqual([]);

@@ -103,6 +103,8 @@ it("retries a renewal whose answer was lost with the same key and renews once; a
   await card(page, RENTAL).getByRole("button", { name: "تجديد وإدارة" }).click();
   const sheet = dialog(page, "واتساب");
   const renew = sheet.getByRole("button", { name: /^تجديد لمدة شهر واحد — / });
+  // The wallet's seeded history holds purchases of its own.
+  const seededPurchases = (await numbersOf(demo).account()).ledger.filter((e) => e.type === "purchase").length;
   await demo.control.override({ method: "POST", path: `/api/v1/numbers/orders/${RENTAL}/renew`, drop: "after" });
   await renew.click();
   await dialog(page, "تأكيد").getByRole("button", { name: "تأكيد" }).click();
@@ -114,7 +116,7 @@ it("retries a renewal whose answer was lost with the same key and renews once; a
   expect(tries).toHaveLength(2);
   expect(tries[1]?.headers["idempotency-key"]).toBe(tries[0]?.headers["idempotency-key"]);
   const account = await numbersOf(demo).account();
-  expect(account.ledger.filter((e) => e.type === "purchase")).toHaveLength(1);
+  expect(account.ledger.filter((e) => e.type === "purchase")).toHaveLength(seededPurchases + 1);
   expect(account.orders.filter((o) => o.number_reference === RENTAL)).toHaveLength(1);
 
   // The automatic renewal write fails: the switch returns and the message shows.

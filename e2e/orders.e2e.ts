@@ -60,7 +60,7 @@ it("copies a completed order's delivery code, opens its invoice in the app, and 
   await page.getByRole("button", { name: "اشتراك خدمة البث سنة" }).click();
   await page.getByRole("heading", { name: "تفاصيل الطلب" }).waitFor();
   await page.getByRole("button", { name: "الفاتورة" }).click();
-  await page.getByText(`${demo.baseUrl}/orders/TRV-4904/invoice`).waitFor();
+  await page.locator(`iframe[src="${demo.baseUrl}/orders/TRV-4904/invoice"]`).waitFor();
   await app.screenshot("invoice-web");
   await page.goBack();
   await page.getByRole("heading", { name: "تفاصيل الطلب" }).waitFor();

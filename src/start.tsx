@@ -31,5 +31,8 @@ export async function start(): Promise<void> {
   registerTestHook("openNumbers", (which = "") => {
     void import("./screens/numbers/test_hook").then((m) => m.openNumbersPage(which));
   });
+  registerTestHook("openProxies", () => {
+    void import("./screens/proxies/test_hook").then((m) => m.openProxiesPage());
+  });
 }
 

@@ -43,6 +43,7 @@ export interface ChatState {
   keys: Map<string, number>;
   uploads: Map<number, Upload>;
   nextUpload: number;
+  /** Reports the members made before (handled), for their list of reports. */
   reports: Record<string, unknown>[];
   /** Sends whose answer is cut off after the work (test mode). */
   dropSends: number;
@@ -509,28 +510,7 @@ export const chatArea: DemoArea = {
       return record(s, ctx, m, me);
     });
 
-    app.post("/reports", (request) => {
-      const user = requireUser(request);
-      const b = bodyOf(request);
-      const type = b["target_type"];
-      if (type !== "post" && type !== "comment" && type !== "message" && type !== "user") {
-        throw fail.invalid([{ loc: ["body", "target_type"], msg: "نوع البلاغ غير صالح." }]);
-      }
-      const s = chat(ctx);
-      // What was reported is kept as it was, for the member's list of reports.
-      const target = type === "message" && typeof b["target_id"] === "number" ? s.byId.get(b["target_id"]) : undefined;
-      s.reports.push({
-        by: user.account_no,
-        target_type: type,
-        target_id: b["target_id"],
-        account_no: b["account_no"],
-        reason: b["reason"],
-        status: "open",
-        snapshot: target && !target.deleted ? target.body : "",
-        created_at: atText(0, Date.now()),
-      });
-      return { ok: true };
-    });
+    // Reports of messages go to the one POST /reports of the community (the feed area).
 
     for (const action of ["accept", "decline"] as const) {
       app.post(`/conversations/:id/${action}`, (request) => {
@@ -590,8 +570,6 @@ export const chatArea: DemoArea = {
       if (!c) throw fail.notFound();
       return { items: messagesOf(s, c).map((m) => ({ id: m.id, from: m.from, body: m.body, deleted: m.deleted, gone: m.gone })) };
     });
-
-    app.get("/reports", () => ({ items: chat(ctx).reports }));
 
     // The uploads kept, without their bytes.
     app.get("/uploads", () => ({

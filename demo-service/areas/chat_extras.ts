@@ -4,6 +4,7 @@ import { fail, ServiceError } from "../errors";
 import type { DemoArea } from "./area";
 import { accountOf, bodyOf, canSend, chat, conversationFor, messagesOf, otherOf, ownMessage, person, pushTo, record, sweep, type ChatState } from "./chat";
 import { atText, type ChatMessage, type Conversation } from "./chat_seed";
+import { communityData } from "./community_seed";
 
 /** At most this many conversations per forward. */
 const FORWARD_MAX = 5;
@@ -160,12 +161,21 @@ export const chatExtrasArea: DemoArea = {
     });
 
     app.get("/reports/mine", (request) => {
-      const me = accountOf(requireUser(request));
-      const items = chat(ctx)
-        .reports.filter((r) => r["by"] === me)
+      const user = requireUser(request);
+      const me = accountOf(user);
+      const s = chat(ctx);
+      // New reports come from the community's one POST /reports; older, handled ones are seeded.
+      const fresh = communityData(ctx.state)
+        .reports.filter((r) => r.userId === user.id)
         .reverse()
+        .map((r) => {
+          const target = r.target_type === "message" ? s.byId.get(r.target_id) : undefined;
+          return { target_type: r.target_type, status: "open", snapshot: target && !target.deleted && !target.gone ? target.body : "", created_at: "" };
+        });
+      const earlier = s.reports
+        .filter((r) => r["by"] === me)
         .map((r) => ({ target_type: r["target_type"], status: r["status"], snapshot: r["snapshot"] ?? "", created_at: r["created_at"] ?? "" }));
-      return { items };
+      return { items: [...fresh, ...earlier] };
     });
   },
 };

@@ -1,18 +1,8 @@
-// The counters the session refreshes: unread notifications, the cart, the administrators' state.
+// The counters the session refreshes: unread notifications and the administrators' state (the
+// cart is served by the buying area).
 import type { FastifyInstance } from "fastify";
 import { requireUser, type Context } from "../context";
-import { ADMIN_KINDS } from "../seed";
-
-function cartRecord(items: Record<string, unknown>[]): Record<string, unknown> {
-  const count = items.reduce((n, i) => n + (typeof i.quantity === "number" ? i.quantity : 1), 0);
-  const total = items.reduce((sum, i) => sum + Number(i.line_total_usd ?? 0), 0);
-  return {
-    count,
-    items,
-    total_usd: total.toFixed(2),
-    ready: items.length > 0 && items.every((i) => !i.problem),
-  };
-}
+import { ADMIN_LOG_KINDS, adminEvents } from "../areas/admin";
 
 export function counterRoutes(app: FastifyInstance, ctx: Context): void {
   const { state } = ctx;
@@ -22,18 +12,15 @@ export function counterRoutes(app: FastifyInstance, ctx: Context): void {
     return { unread: state.unread.get(user.id) ?? 0 };
   });
 
-  app.get("/cart", (request) => {
-    const user = requireUser(request);
-    return cartRecord(state.carts.get(user.id) ?? []);
-  });
-
   app.get("/app/admin/state", (request) => {
     const user = requireUser(request);
     // Members get a plain "not an administrator" answer, as the app asks on every refresh.
     if (!user.is_admin) return { admin: false };
     const since = (request.query as Record<string, unknown>).since;
     const sinceMs = typeof since === "string" && since.trim() !== "" ? Date.parse(since) : Number.NaN;
-    const fresh = Number.isNaN(sinceMs) ? state.adminLog : state.adminLog.filter((e) => Date.parse(e.at) > sinceMs);
-    return { admin: true, log: true, new: fresh.length, kinds: [...ADMIN_KINDS], ...state.adminExtra };
+    // The unseen count is the log's own events after the newest one the administrator saw.
+    const events = adminEvents(state);
+    const fresh = Number.isNaN(sinceMs) ? events : events.filter((e) => Date.parse(e.at) > sinceMs);
+    return { admin: true, log: true, new: fresh.length, kinds: [...ADMIN_LOG_KINDS], ...state.adminExtra };
   });
 }

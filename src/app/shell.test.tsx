@@ -9,6 +9,9 @@ import { openDrawerHook } from "../core/shell_hooks";
 import { communityOpenCount } from "../screens/community";
 import { communityPageOpened } from "../screens/community/open_count";
 import { installCallPage } from "../screens/community/call";
+import type { ReactElement } from "react";
+import { appNavigator } from "../core/nav";
+import { OrderScreen } from "../screens/orders/order";
 import { Shell } from "./shell";
 import { BASE, MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "./testing";
 
@@ -66,7 +69,7 @@ describe("bottom bar and tabs", () => {
     await show(readySession({ community: true }, MEMBER));
     expect(bar().getAllByRole("button").map((b) => b.textContent)).toEqual(["المجتمع", "قدّم مشروعك", "الرئيسية", "صمّم موقعك", "طلباتي"]);
     await userEvent.click(cell("قدّم مشروعك"));
-    expect(screen.getByRole("heading", { name: "قدّم مشروعك" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "قدّم لنا مشروعك", level: 1 })).toBeInTheDocument();
     await backChip();
     expect(currentCell()).toHaveTextContent("الرئيسية");
     await userEvent.click(cell("صمّم موقعك"));
@@ -252,6 +255,8 @@ describe("leaving and coming back", () => {
   it("reopens the community after a cold start when it was left 11 hours ago", async () => {
     const session = readySession(COMMUNITY_ON, MEMBER);
     await session.setNote("resume", `community|${Date.now() - 11 * hour}`);
+    // Without a community state the page would give way to the community web page.
+    fakes.service.on("GET /api/community/app/me", { json: { me: { account_no: "100200" } } });
     await show(session);
     expect(await screen.findByRole("heading", { name: "المجتمع" })).toBeInTheDocument();
     expect(communityOpenCount()).toBe(1);
@@ -286,7 +291,9 @@ describe("leaving and coming back", () => {
   it("opens a link kept from a tapped notification after its first frame", async () => {
     Push.pendingLink = "/orders/R-1";
     await show(readySession());
-    expect(screen.getByText("الرابط: \u2066/orders/R-1\u2069")).toBeInTheDocument();
+    const top = appNavigator.routes.at(-1)?.content as ReactElement<{ reference?: string }> | undefined;
+    expect(top?.type).toBe(OrderScreen);
+    expect(top?.props.reference).toBe("R-1");
     expect(Push.pendingLink).toBe("");
   });
 });

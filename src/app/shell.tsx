@@ -13,7 +13,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { appNavigator, useRoute, useWillPop } from "../core/nav";
 import { useSession } from "../core/session";
-import { openDrawerHook, ShellContext, useShell, type ShellApi } from "../core/shell_hooks";
+import { openDrawerHook, ShellContext, shellTabHook, useShell, type ShellApi } from "../core/shell_hooks";
 import { FitText } from "../core/ui";
 import { AccountScreen } from "../screens/account";
 import { showAssistantPopup } from "../screens/assistant";
@@ -68,6 +68,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
 
   const go = useCallback((i: number) => setIndex(i), []);
   const api = useMemo<ShellState>(() => ({ index, go }), [index, go]);
+  useEffect(() => shellTabHook.hold(go), [go]);
 
   useEffect(
     () =>

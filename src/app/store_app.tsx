@@ -8,7 +8,7 @@ import { serviceBaseUrl } from "../platform/settings";
 import { APP_BARS, systemBarsPort } from "../platform/system_bars";
 import { urlLauncherPort } from "../platform/url_launcher";
 import { CallBar, installCallPage } from "../screens/community/call";
-import { WelcomeSplash } from "../screens/welcome";
+import { WelcomeSplash } from "../screens/welcome/splash";
 import { appTitle, GATE_TEXTS, gateFor, launch, LAUNCH_MS, maintenanceMessage } from "./gate_rules";
 import "./app.css";
 

@@ -53,6 +53,8 @@ export interface SeenRequest {
   query: Record<string, string>;
   body: unknown;
   cookie: string;
+  /** The request headers as sent (lower-case names). */
+  headers: Record<string, string>;
   /** Fake-clock time of arrival. */
   at: number;
   timeouts: TransportRequest["timeouts"];
@@ -155,6 +157,7 @@ export class FakeService implements Transport {
       query: Object.fromEntries(url.searchParams),
       body: ArrayBuffer.isView(req.body) ? (JSON.parse(new TextDecoder().decode(req.body)) as unknown) : null,
       cookie: req.headers["cookie"] ?? "",
+      headers: { ...req.headers },
       at: Date.now(),
       timeouts: req.timeouts,
     };

@@ -43,3 +43,12 @@ export function idSegment(value: unknown): string {
   if (segment === null) throw new PathSegmentError(String(value));
   return segment;
 }
+
+/** The documented form of record references (orders, special orders, tickets): letters, digits and "-". */
+export const REFERENCE_FORM = /^[A-Za-z0-9-]+$/;
+
+/** A numeric id from a link: ASCII digits only (no sign, no hex, no blanks), within the safe integers. */
+export function digitsId(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || !/^[0-9]{1,15}$/.test(text)) return null;
+  return Number.parseInt(text, 10);
+}

@@ -45,3 +45,11 @@ export function listAnswer(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new ListTypeError();
   return value;
 }
+
+/** The object elements of a list, each copied; missing (undefined or null) is empty, any other non-list a `ListTypeError`. */
+export function objectList(value: unknown): JsonMap[] {
+  if (value === undefined || value === null) return [];
+  return listAnswer(value)
+    .filter(isJsonObject)
+    .map((v) => ({ ...v }));
+}

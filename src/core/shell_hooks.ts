@@ -40,6 +40,12 @@ export class Hook<T extends (...args: never[]) => unknown> {
 /** The shell's open-drawer action: set while the shell lives, null otherwise. */
 export const openDrawerHook = new Hook<() => void>();
 
+/**
+ * The shell's tab switch: set while the shell lives, null otherwise. Pages pushed over the
+ * shell (a checkout that ends on the orders tab) reach the tabs through it.
+ */
+export const shellTabHook = new Hook<(index: number) => void>();
+
 /** The open-drawer action, re-rendering the caller when the shell sets or clears it. */
 export function useOpenDrawerHook(): (() => void) | null {
   return useSyncExternalStore(

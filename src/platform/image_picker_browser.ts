@@ -1,50 +1,89 @@
 import type { Files } from "./files";
-import type { ImagePicker, ImagePickOptions } from "./image_picker";
+import { qualityFraction, scaledSize, type ImagePicker, type ImagePickOptions } from "./image_picker";
 
-/** Scales a picture down to `maxWidth` and encodes it as JPEG; other failures keep the file as it is. */
-async function toJpeg(file: File, doc: Document, options: ImagePickOptions): Promise<Uint8Array> {
-  try {
-    const bitmap = await createImageBitmap(file);
-    const scale = bitmap.width > options.maxWidth ? options.maxWidth / bitmap.width : 1;
-    const canvas = doc.createElement("canvas");
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    const g = canvas.getContext("2d");
-    if (!g) throw new Error("no canvas");
-    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", options.quality / 100));
-    if (!blob) throw new Error("no jpeg");
-    return new Uint8Array(await blob.arrayBuffer());
-  } catch {
-    return new Uint8Array(await file.arrayBuffer());
-  }
-}
-
-/** The browser's file chooser limited to pictures; picked pictures land in the temporary folder. */
+/**
+ * The browser's picker: a file input limited to pictures (with `capture` for the camera, which
+ * phones honour and desktops ignore); each picture is decoded, scaled to the caller's width on
+ * a canvas and written as JPEG into the temporary folder. A file that is no picture rejects.
+ */
 export class BrowserImagePicker implements ImagePicker {
+  private _n = 0;
+
   constructor(
     private readonly files: Files,
     private readonly doc: Document = document,
   ) {}
 
   async pick(options: ImagePickOptions): Promise<string[]> {
-    const input = this.doc.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    input.multiple = options.multiple ?? false;
-    const picked = await new Promise<File[]>((resolve) => {
-      input.addEventListener("change", () => resolve(Array.from(input.files ?? [])), { once: true });
-      input.addEventListener("cancel", () => resolve([]), { once: true });
-      input.click();
-    });
+    const chosen = await this._choose(options);
+    // The camera takes one picture whatever the input allowed.
+    const files = options.source === "camera" ? chosen.slice(0, 1) : chosen;
+    if (files.length === 0) return [];
     const dir = await this.files.tempDir();
     const out: string[] = [];
-    for (const [i, file] of picked.entries()) {
-      const path = `${dir}/picked-${Date.now()}-${i}.jpg`;
-      await this.files.writeBytes(path, await toJpeg(file, this.doc, options));
+    for (const file of files) {
+      const bytes = await this._encode(file, options);
+      const path = `${dir}/picked-${Date.now()}-${++this._n}.jpg`;
+      await this.files.writeBytes(path, bytes);
       out.push(path);
     }
     return out;
+  }
+
+  async preview(path: string): Promise<string> {
+    const bytes = await this.files.readBytes(path);
+    if (bytes === null) throw new Error("no picture at this path");
+    return URL.createObjectURL(new Blob([bytes.slice()], { type: "image/jpeg" }));
+  }
+
+  release(url: string): void {
+    URL.revokeObjectURL(url);
+  }
+
+  private _choose(options: ImagePickOptions): Promise<File[]> {
+    return new Promise<File[]>((resolve, reject) => {
+      const input = this.doc.createElement("input");
+      input.type = "file";
+      input.accept = "image/*";
+      input.hidden = true;
+      if (options.source === "camera") input.setAttribute("capture", options.camera === "front" ? "user" : "environment");
+      else input.multiple = options.multiple === true;
+      const done = (files: File[]) => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener("change", () => done([...(input.files ?? [])]), { once: true });
+      // Closing the chooser without a choice.
+      input.addEventListener("cancel", () => done([]), { once: true });
+      this.doc.body.append(input);
+      try {
+        input.click();
+      } catch (e) {
+        input.remove();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  private async _encode(file: File, options: ImagePickOptions): Promise<Uint8Array> {
+    // The photo's own orientation is applied.
+    const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+    try {
+      const { width, height } = scaledSize(bitmap.width, bitmap.height, options.maxWidth);
+      const canvas = this.doc.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext("2d");
+      if (!g) throw new Error("no 2d canvas");
+      // JPEG has no transparency: transparent parts become white, not black.
+      g.fillStyle = "#ffffff";
+      g.fillRect(0, 0, width, height);
+      g.drawImage(bitmap, 0, 0, width, height);
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", qualityFraction(options.quality)));
+      if (!blob) throw new Error("the picture could not be encoded");
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
   }
 }

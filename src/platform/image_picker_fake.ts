@@ -6,14 +6,21 @@ export class FakeImagePicker implements ImagePicker {
   readonly asked: ImagePickOptions[] = [];
   /** Names of the pictures the next pick answers; empty for a cancelled pick. */
   next: string[] = [];
+  /** Set to make the next pick reject, as a picker that cannot open does. */
+  failNext: Error | null = null;
   /** Holds the pick until resolved by hand (to test what happens meanwhile). */
   hold: Promise<void> | null = null;
+  /** Preview addresses given back. */
+  readonly released: string[] = [];
 
   constructor(private readonly files: Files) {}
 
   async pick(options: ImagePickOptions): Promise<string[]> {
     this.asked.push(options);
     if (this.hold) await this.hold;
+    const failure = this.failNext;
+    this.failNext = null;
+    if (failure) throw failure;
     const dir = await this.files.tempDir();
     const out: string[] = [];
     for (const name of this.next) {
@@ -22,5 +29,13 @@ export class FakeImagePicker implements ImagePicker {
       out.push(path);
     }
     return out;
+  }
+
+  preview(path: string): Promise<string> {
+    return Promise.resolve(`blob:preview${path}`);
+  }
+
+  release(url: string): void {
+    this.released.push(url);
   }
 }

@@ -371,6 +371,48 @@ describe("assistant stream", () => {
   });
 });
 
+describe("assistant stream closed by its reader", () => {
+  const PATH = "/api/v1/assistant/chat/stream";
+
+  it("stops the request at once and ends without a failure when the signal aborts mid-stream", async () => {
+    const { api, transport } = await startFakeApi();
+    transport.on(PATH, { chunks: ['data: {"type":"delta","text":"أ"}\n', 'data: {"type":"delta","text":"ب"}\n'] });
+    const control = new AbortController();
+    const seen: unknown[] = [];
+    for await (const ev of api.postEventStream({ messages: [] }, control.signal)) {
+      seen.push(ev);
+      control.abort();
+    }
+    expect(seen).toEqual([{ type: "delta", text: "أ" }]);
+    expect(transport.requests[0]?.signal?.aborted).toBe(true);
+  });
+
+  it("ends quietly when aborted while the service has not answered yet", async () => {
+    const { api, transport } = await startFakeApi();
+    const control = new AbortController();
+    transport.on(PATH, (req) => {
+      queueMicrotask(() => control.abort());
+      return new Promise((resolve) => req.signal?.addEventListener("abort", () => resolve("cancel")));
+    });
+    expect(await collect(api.postEventStream({}, control.signal))).toEqual([]);
+  });
+
+  it("sends nothing when the signal was aborted before", async () => {
+    const { api, transport } = await startFakeApi();
+    const control = new AbortController();
+    control.abort();
+    expect(await collect(api.postEventStream({}, control.signal))).toEqual([]);
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  it("still fails when the service refuses and the reader stays", async () => {
+    const { api, transport } = await startFakeApi();
+    transport.on(PATH, { status: 404, json: {} });
+    const e = await failure(collect(api.postEventStream({}, new AbortController().signal)));
+    expect(e).toMatchObject({ status: 404, message: "حدث خطأ (404)." });
+  });
+});
+
 describe("failures of the client's own parts", () => {
   it("maps a cookie storage that fails mid-request to the connection failure, for requests and the event stream", async () => {
     const { api, transport, files } = await startFakeApi();

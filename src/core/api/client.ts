@@ -449,16 +449,25 @@ export class Api {
   /**
    * The assistant's streamed answer: POST "/assistant/chat/stream"; a refused or failed request
    * fails with `ApiException` before the first object. Leaving the loop early stops the request.
+   * Aborting `signal` stops it at once and ends the stream quietly: the reader has gone, so
+   * nothing failed.
    */
-  async *postEventStream(body: JsonMap): AsyncGenerator<JsonMap> {
+  async *postEventStream(body: JsonMap, signal?: AbortSignal): AsyncGenerator<JsonMap> {
     const control = new AbortController();
+    const stop = () => control.abort();
+    signal?.addEventListener("abort", stop);
     const req = this._json("POST", "/assistant/chat/stream", body);
     req.timeouts.receive = STREAM_RECEIVE_MS;
     req.signal = control.signal;
     try {
+      if (signal?.aborted) return;
       const res = await this._run(() => this._exchange(req));
       yield* assistantObjects(utf8Lines(clientFailures(res.body), MAX_LINE_CHARS));
+    } catch (e) {
+      if (signal?.aborted) return;
+      throw e;
     } finally {
+      signal?.removeEventListener("abort", stop);
       control.abort();
     }
   }

@@ -34,13 +34,14 @@ interface PictureProps {
   fit: ImageFit;
   icon: LucideIcon;
   alt: string;
+  lazy: boolean;
 }
 
 /**
  * A picture over its placeholder: the placeholder shows until the first frame arrived and
  * stays on a loading error; a new address keeps the previous picture until it has loaded.
  */
-function Picture({ source, fit, icon: Icon, alt }: PictureProps): ReactNode {
+function Picture({ source, fit, icon: Icon, alt, lazy }: PictureProps): ReactNode {
   const src = source?.src ?? "";
   const [shown, setShown] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -63,6 +64,7 @@ function Picture({ source, fit, icon: Icon, alt }: PictureProps): ReactNode {
           alt={loaded ? alt : ""}
           style={style}
           decoding="async"
+          loading={lazy ? "lazy" : undefined}
           onLoad={() => setShown(src)}
           onError={() => setFailed(src)}
         />
@@ -81,13 +83,15 @@ export interface NetImageProps {
   icon?: LucideIcon;
   /** Text for screen readers; most pictures are decoration. */
   alt?: string;
+  /** Fetched only once near the screen (pictures of long lists). */
+  lazy?: boolean;
 }
 
 /** A public picture of the service (product art, logos, banners). */
-export function NetImage({ url, fit = "cover", icon = ImageIcon, alt = "" }: NetImageProps): ReactNode {
+export function NetImage({ url, fit = "cover", icon = ImageIcon, alt = "", lazy = false }: NetImageProps): ReactNode {
   const address = imageUrl(url);
   const source = useMemo(() => (address === "" ? null : imageFactories.imageProviderFactory(address)), [address]);
-  return <Picture source={source} fit={fit} icon={icon} alt={alt} />;
+  return <Picture source={source} fit={fit} icon={icon} alt={alt} lazy={lazy} />;
 }
 
 /** Fields of `AuthImage`. */
@@ -95,13 +99,15 @@ export interface AuthImageProps {
   url: string | null | undefined;
   fit?: ImageFit;
   alt?: string;
+  /** Fetched only once near the screen (pictures of long lists). */
+  lazy?: boolean;
 }
 
 /**
  * A picture that only a signed-in session may fetch (community and chat media), sent with the
  * session's cookies. An address outside the service's own origin is never fetched.
  */
-export function AuthImage({ url, fit = "cover", alt = "" }: AuthImageProps): ReactNode {
+export function AuthImage({ url, fit = "cover", alt = "", lazy = false }: AuthImageProps): ReactNode {
   const address = imageUrl(url);
   // The cookies go only to the service's own origin.
   const own = address !== "" && isStoreUrl(address);
@@ -125,5 +131,5 @@ export function AuthImage({ url, fit = "cover", alt = "" }: AuthImageProps): Rea
     () => (own && header !== null ? imageFactories.authImageProviderFactory(address, { Cookie: header }) : null),
     [own, header, address],
   );
-  return <Picture source={source} fit={fit} icon={ImageIcon} alt={alt} />;
+  return <Picture source={source} fit={fit} icon={ImageIcon} alt={alt} lazy={lazy} />;
 }

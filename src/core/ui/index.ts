@@ -1,6 +1,8 @@
 /** The shared kit every screen builds on. */
 export { copyText, toast, ToastHost, TOAST_MS } from "./messages";
-export type { Liveness, ToastOptions } from "./messages";
+export type { Liveness, ToastAction, ToastOptions } from "./messages";
+export { confirmDialog } from "./confirm";
+export type { ConfirmOptions } from "./confirm";
 export { MenuButton, PageBar, pageBar } from "./page_bar";
 export type { PageBarProps } from "./page_bar";
 export {
@@ -37,6 +39,8 @@ export type {
   PrimaryButtonProps,
   SectionHeadProps,
 } from "./components";
+export { EndSentinel } from "./end_sentinel";
+export type { EndSentinelProps } from "./end_sentinel";
 export { failureText, Loader, PullToRefresh } from "./loader";
 export type { LoaderHandle, LoaderProps, LoaderState } from "./loader";
 export { AuthImage, imageFactories, NetImage } from "./images";

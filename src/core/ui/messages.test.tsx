@@ -4,6 +4,7 @@ import { clipboardPort } from "../../platform/clipboard";
 import { FakeClipboard } from "../../platform/clipboard_fake";
 import { motionPort } from "../../platform/motion";
 import { FakeMotion } from "../../platform/motion_fake";
+import { appNavigator, Navigator } from "../nav";
 import { copyText, toast, ToastHost } from "./messages";
 
 const status = () => screen.getByRole("status");
@@ -56,6 +57,31 @@ describe("toast", () => {
     expect(container.querySelector(".toast-leaving")).toBeNull();
   });
 
+  it("takes a failure away with the page that met it, but lets a success outlive its page", () => {
+    const nav = appNavigator;
+    render(
+      <>
+        <Navigator first={<p>الرئيسية</p>} />
+        <ToastHost />
+      </>,
+    );
+    act(() => void nav.push(<p>تسجيل الدخول</p>));
+    act(() => toast("كلمة المرور غير صحيحة", { error: true }));
+    expect(status()).toHaveTextContent("كلمة المرور غير صحيحة");
+    act(() => {
+      nav.pop();
+    });
+    expect(status()).toBeEmptyDOMElement();
+
+    act(() => void nav.push(<p>الشحن</p>));
+    act(() => toast("تم شحن رصيدك"));
+    act(() => {
+      nav.pop();
+    });
+    expect(status()).toHaveTextContent("تم شحن رصيدك");
+    act(() => nav.popToFirst());
+  });
+
   it("does nothing without a host", () => {
     const { unmount } = render(<ToastHost />);
     unmount();
@@ -101,6 +127,53 @@ describe("copyText", () => {
       copied = await copyText("X");
     });
     expect(copied).toBe(false);
+    expect(status()).toBeEmptyDOMElement();
+  });
+});
+
+describe("a lasting message with an action", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const show = (onTap: () => void = () => undefined) => act(() => toast("أُضيف إلى السلة", { persist: true, action: { label: "عرض السلة", onTap } }));
+
+  it("stays past 4 seconds until its close button, and the next message replaces it", () => {
+    render(<ToastHost />);
+    show();
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(status()).toHaveTextContent("أُضيف إلى السلة");
+    act(() => screen.getByRole("button", { name: "إغلاق" }).click());
+    expect(status()).toBeEmptyDOMElement();
+
+    show();
+    act(() => toast("تم النسخ"));
+    expect(status()).toHaveTextContent("تم النسخ");
+    expect(screen.queryByRole("button", { name: "عرض السلة" })).toBeNull();
+  });
+
+  it("closes when its action is used, and runs the action", () => {
+    render(<ToastHost />);
+    let opened = 0;
+    show(() => opened++);
+    act(() => screen.getByRole("button", { name: "عرض السلة" }).click());
+    expect(opened).toBe(1);
+    expect(status()).toBeEmptyDOMElement();
+  });
+
+  it("closes on Escape, unless something on top took the key first", () => {
+    render(<ToastHost />);
+    show();
+    const taken = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+    taken.preventDefault();
+    act(() => void document.dispatchEvent(taken));
+    expect(status()).toHaveTextContent("أُضيف إلى السلة");
+    act(() => void document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" })));
     expect(status()).toBeEmptyDOMElement();
   });
 });

@@ -1,15 +1,26 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { X } from "lucide-react";
+import { useEffect, useRef, useSyncExternalStore, type ReactNode, type TouchEvent } from "react";
 import { clipboardPort } from "../../platform/clipboard";
 import { reducedMotion } from "../../platform/motion";
+import { appNavigator } from "../nav/navigator";
 
 /** How long a message stays on screen. */
 export const TOAST_MS = 4000;
 const EXIT_MS = 150;
 
+/** The button of a message that offers one step on (e.g. "عرض السلة"). */
+export interface ToastAction {
+  label: string;
+  onTap: () => void;
+}
+
 interface Message {
   id: number;
   text: string;
   error: boolean;
+  action: ToastAction | null;
+  /** Stays until closed, acted on or replaced, instead of running out after 4 seconds. */
+  persist: boolean;
 }
 
 interface ToastSnapshot {
@@ -49,12 +60,26 @@ class ToastCenter {
     };
   }
 
-  show(text: string, error: boolean): void {
+  show(text: string, error: boolean, action: ToastAction | null = null, persist = false): void {
     // Without a host there is nowhere to show it.
     if (this._hosts === 0) return;
-    this._replace({ id: this._nextId++, text, error });
+    const id = this._nextId++;
+    this._replace({ id, text, error, action, persist });
     clearTimeout(this._hideTimer);
-    this._hideTimer = setTimeout(() => this._replace(null), TOAST_MS);
+    if (!persist) this._hideTimer = setTimeout(() => this._replace(null), TOAST_MS);
+    // A failure belongs to the page that met it: it goes when that page goes, so it never
+    // stands over the next page (a refused sign-in over the shell after a later success).
+    const owner = error ? appNavigator.currentContext : null;
+    if (owner && !owner.isFirst) {
+      owner.signal.addEventListener("abort", () => this.dismiss(id), { once: true });
+    }
+  }
+
+  /** Closes the message `id` if it is still the one on screen. */
+  dismiss(id: number): void {
+    if (this._snapshot.current?.id !== id) return;
+    clearTimeout(this._hideTimer);
+    this._replace(null);
   }
 
   clear(): void {
@@ -84,14 +109,22 @@ const center = new ToastCenter();
 export interface ToastOptions {
   /** A failure: drawn on the danger colour. */
   error?: boolean;
+  /** A button on the message; using it closes the message. */
+  action?: ToastAction;
+  /**
+   * Stays until the user closes it (its close button, Escape, a swipe), uses its action, or
+   * the next message replaces it. Such a message carries a visible close button.
+   */
+  persist?: boolean;
 }
 
 /**
- * Shows a short message at the bottom of the screen for 4 seconds. A message on screen makes
- * way at once; messages never queue. Does nothing while no `ToastHost` is mounted.
+ * Shows a short message at the bottom of the screen for 4 seconds (or, with `persist`, until
+ * closed). A message on screen makes way at once; messages never queue. Does nothing while no
+ * `ToastHost` is mounted.
  */
 export function toast(text: string, options: ToastOptions = {}): void {
-  center.show(text, options.error ?? false);
+  center.show(text, options.error ?? false, options.action ?? null, options.persist ?? false);
 }
 
 /** Anything that knows whether its page is still shown (a route handle, for example). */
@@ -126,12 +159,83 @@ export function ToastHost(): ReactNode {
         </div>
       )}
       <div role="status" aria-live="polite" className="toast-live">
-        {current && (
-          <div key={current.id} className={`toast${current.error ? " toast-error" : ""}`}>
-            {current.text}
-          </div>
-        )}
+        {current &&
+          (current.action || current.persist ? (
+            <ActionToast key={current.id} message={current} />
+          ) : (
+            <div key={current.id} className={`toast${current.error ? " toast-error" : ""}`}>
+              {current.text}
+            </div>
+          ))}
       </div>
+    </div>
+  );
+}
+
+/** How far a finger must move the message sideways to throw it away. */
+const SWIPE_PX = 64;
+
+/** A message with a button and, when it persists, a close button, Escape and a sideways swipe. */
+function ActionToast({ message }: { message: Message }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const startX = useRef<number | null>(null);
+  const close = () => center.dismiss(message.id);
+
+  // Escape anywhere closes a lasting message; a dialog on top takes its own Escape first.
+  useEffect(() => {
+    const doc = box.current?.ownerDocument;
+    if (!doc || !message.persist) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape" && !e.defaultPrevented) center.dismiss(message.id);
+    };
+    doc.addEventListener("keydown", onKey);
+    return () => doc.removeEventListener("keydown", onKey);
+  }, [message]);
+
+  const onStart = (e: TouchEvent) => {
+    startX.current = e.touches[0]?.clientX ?? null;
+  };
+  const onMove = (e: TouchEvent) => {
+    const x = e.touches[0]?.clientX;
+    if (startX.current === null || x === undefined || !box.current) return;
+    box.current.style.transform = `translateX(${x - startX.current}px)`;
+  };
+  const onEnd = (e: TouchEvent) => {
+    const x = e.changedTouches[0]?.clientX;
+    const moved = startX.current === null || x === undefined ? 0 : x - startX.current;
+    startX.current = null;
+    if (box.current) box.current.style.transform = "";
+    if (message.persist && Math.abs(moved) >= SWIPE_PX) close();
+  };
+
+  const { action } = message;
+  return (
+    <div
+      ref={box}
+      className={`toast toast-with-action${message.error ? " toast-error" : ""}`}
+      onTouchStart={onStart}
+      onTouchMove={onMove}
+      onTouchEnd={onEnd}
+      onTouchCancel={onEnd}
+    >
+      <span className="toast-text">{message.text}</span>
+      {action && (
+        <button
+          type="button"
+          className="toast-action"
+          onClick={() => {
+            close();
+            action.onTap();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
+      {message.persist && (
+        <button type="button" className="toast-close" aria-label="إغلاق" title="إغلاق" onClick={close}>
+          <X size={18} aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 }

@@ -44,7 +44,7 @@ import { openCommunity } from "../welcome";
 import { ProfileView } from "../community/people/profile";
 import { AboutLinks } from "../info";
 import { DrawerFooter } from "./footer";
-import { MyDepositsScreen } from "./my_deposits";
+import { MyDepositsScreen } from "../wallet";
 import { ProfileScreen } from "./profile";
 import { avatarInitial, currencyLabel, hubGroups, type TileKey } from "./rules";
 import "./account.css";

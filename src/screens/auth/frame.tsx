@@ -1,5 +1,5 @@
 import { ArrowRight, Eye, EyeOff } from "lucide-react";
-import { useId, type CSSProperties, type HTMLInputAutoCompleteAttribute, type ReactNode } from "react";
+import { useId, type CSSProperties, type HTMLInputAutoCompleteAttribute, type ReactNode, type Ref } from "react";
 import { ApiException } from "../../core/api";
 import { useRoute } from "../../core/nav";
 import { css, mix, withAlpha } from "../../core/palette";
@@ -64,6 +64,10 @@ export interface FieldProps {
   /** The autofill hint for password managers and the browser. */
   autofill?: HTMLInputAutoCompleteAttribute;
   name?: string;
+  /** A refusal of this field: the input is marked invalid and described by it. */
+  error?: string;
+  /** Reaches the input, so a refusal can move the focus to it. */
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 // E-mail fields stay text inputs with the e-mail keyboard: they also take account numbers and
@@ -84,8 +88,11 @@ function Field({
   suffix,
   autofill,
   name,
+  error = "",
+  inputRef,
 }: FieldProps): ReactNode {
   const id = useId();
+  const errorId = `${id}-error`;
   // A hidden field is a password field whatever its keyboard.
   const type = obscure ? "password" : inputType[keyboard];
   return (
@@ -101,8 +108,11 @@ function Field({
       {/* The direction sits on the row so that the suffix keeps to the input's own end. */}
       <div className={`auth-input${suffix ? " with-suffix" : ""}${ltr ? " ltr" : ""}`} dir={ltr ? "ltr" : undefined}>
         <input
+          ref={inputRef}
           id={id}
           name={name}
+          aria-invalid={error !== "" ? true : undefined}
+          aria-describedby={error !== "" ? errorId : undefined}
           type={type}
           inputMode={obscure ? undefined : inputMode[keyboard]}
           value={value}
@@ -116,10 +126,27 @@ function Field({
         />
         {suffix && <span className="auth-suffix">{suffix}</span>}
       </div>
+      {error !== "" && (
+        <p id={errorId} className="field-error" role="alert">
+          {error}
+        </p>
+      )}
     </div>
   );
 }
 export { Field as _Field };
+
+/**
+ * The service names fields by their keys in some refusals ("الحقل first_name …"): each key the
+ * form knows is shown as the field's own label.
+ */
+export function withFieldLabels(message: string, labels: Readonly<Record<string, string>>): string {
+  let out = message;
+  for (const [key, label] of Object.entries(labels)) {
+    out = out.replace(new RegExp(`(?<![A-Za-z0-9_])${key}(?![A-Za-z0-9_])`, "g"), `«${label}»`);
+  }
+  return out;
+}
 
 /** The eye button that shows or hides a password. */
 export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }): ReactNode {
@@ -146,9 +173,9 @@ export function ImplicitSubmit(): ReactNode {
  * Shows the service's refusal as an error toast while the page is still open; any other
  * failure passes on unchanged.
  */
-export function showRefusal(error: unknown, page: { readonly mounted: boolean }): void {
+export function showRefusal(error: unknown, page: { readonly mounted: boolean }, labels: Readonly<Record<string, string>> = {}): void {
   if (!(error instanceof ApiException)) throw error;
-  if (page.mounted) toast(error.message, { error: true });
+  if (page.mounted) toast(withFieldLabels(error.message, labels), { error: true });
 }
 
 /** Fields of `GoogleButton`. */

@@ -5,6 +5,7 @@ import { MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } f
 import type { Session } from "../../core/session";
 import { GoogleSignInError } from "../../platform/google_signin";
 import { LOGIN_MISSING, openLogin } from "./login";
+import { withFieldLabels } from "./frame";
 
 let fakes: AppFakes;
 let session: Session;
@@ -43,7 +44,9 @@ describe("password sign-in", () => {
     await userEvent.type(identifier(), "   ");
     await userEvent.type(password(), "secret");
     await userEvent.click(signIn());
-    expect(await screen.findByText(LOGIN_MISSING)).toBeInTheDocument();
+    expect(await screen.findByRole("alert")).toHaveTextContent(LOGIN_MISSING);
+    expect(identifier()).toHaveAttribute("aria-invalid", "true");
+    expect(identifier()).toHaveFocus();
     expect(posted("/api/v1/auth/login")).toHaveLength(0);
   });
 
@@ -170,5 +173,15 @@ describe("registering from the sign-in page", () => {
     await expect(result).resolves.toBe(true);
     expect(screen.getByText("الصفحة الأولى")).toBeVisible();
     expect(screen.queryByRole("heading", { name: "تسجيل الدخول" })).toBeNull();
+  });
+});
+
+describe("refusals that name fields by their keys", () => {
+  it.each([
+    ["الحقل first_name مطلوب.", { first_name: "الاسم" }, "الحقل «الاسم» مطلوب."],
+    ["password and password_confirm differ", { password: "كلمة المرور" }, "«كلمة المرور» and password_confirm differ"],
+    ["لا شيء هنا", { email: "البريد" }, "لا شيء هنا"],
+  ])("%s", (message, labels, shown) => {
+    expect(withFieldLabels(message, labels)).toBe(shown);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { asRecord } from "../../core/json";
 import { Api, ApiException } from "../../core/api";
 import { textOf } from "../../core/format";
@@ -40,6 +40,9 @@ export function LoginScreen(): ReactNode {
   const [busy, setBusy] = useState(false);
   const [googleBusy, setGoogleBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
+  const [invalid, setInvalid] = useState<"identifier" | "password" | null>(null);
+  const identifierRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
   const [clientId, setClientId] = useState("");
 
   useEffect(() => {
@@ -55,15 +58,19 @@ export function LoginScreen(): ReactNode {
   const submit = async (): Promise<void> => {
     const id = identifier.trim();
     if (id === "" || password === "") {
+      const field = id === "" ? "identifier" : "password";
+      setInvalid(field);
+      (field === "identifier" ? identifierRef : passwordRef).current?.focus();
       toast(LOGIN_MISSING, { error: true });
       return;
     }
+    setInvalid(null);
     setBusy(true);
     try {
       await session.login(id, password);
       if (route.mounted) route.pop(true);
     } catch (e) {
-      showRefusal(e, route);
+      showRefusal(e, route, { identifier: "البريد الإلكتروني", password: "كلمة المرور" });
     } finally {
       if (route.mounted) setBusy(false);
     }
@@ -117,6 +124,8 @@ export function LoginScreen(): ReactNode {
           keyboard="email"
           ltr
           autofill="username"
+          error={invalid === "identifier" ? LOGIN_MISSING : ""}
+          inputRef={identifierRef}
         />
         <_Field
           label="كلمة المرور"
@@ -127,6 +136,8 @@ export function LoginScreen(): ReactNode {
           obscure={obscure}
           ltr
           autofill="current-password"
+          error={invalid === "password" ? LOGIN_MISSING : ""}
+          inputRef={passwordRef}
           suffix={<EyeButton hidden={obscure} onToggle={() => setObscure((o) => !o)} />}
         />
         <ImplicitSubmit />

@@ -19,14 +19,14 @@ const input = (over: Partial<RegisterInput> = {}): RegisterInput => ({
 
 describe("registration checks", () => {
   it.each([
-    ["a first name of blanks", { firstName: "  " }, REGISTER_TEXTS.missing],
-    ["no e-mail", { email: "" }, REGISTER_TEXTS.missing],
-    ["no phone", { phone: " " }, REGISTER_TEXTS.missing],
-    ["no gender", { gender: "" }, REGISTER_TEXTS.gender],
-    ["a password of 7 characters", { password: "1234567" }, REGISTER_TEXTS.password],
-    ["the missing name before the missing gender", { firstName: "", gender: "" }, REGISTER_TEXTS.missing],
-  ])("refuses %s", (_what, over, error) => {
-    expect(registrationFields(input(over))).toEqual({ error });
+    ["a first name of blanks", { firstName: "  " }, REGISTER_TEXTS.missing, "firstName"],
+    ["no e-mail", { email: "" }, REGISTER_TEXTS.missing, "email"],
+    ["no phone", { phone: " " }, REGISTER_TEXTS.missing, "phone"],
+    ["no gender", { gender: "" }, REGISTER_TEXTS.gender, "gender"],
+    ["a password of 7 characters", { password: "1234567" }, REGISTER_TEXTS.password, "password"],
+    ["the missing name before the missing gender", { firstName: "", gender: "" }, REGISTER_TEXTS.missing, "firstName"],
+  ])("refuses %s, pointing at its field", (_what, over, error, field) => {
+    expect(registrationFields(input(over))).toEqual({ error, field });
   });
 
   it("sends texts trimmed, the password as typed and an empty last name", () => {
@@ -82,7 +82,11 @@ describe("RegisterScreen", () => {
     expect(screen.queryByRole("combobox", { name: "الدولة" })).toBeNull();
     await userEvent.type(screen.getByLabelText(/^كلمة المرور/), "1234567");
     await userEvent.click(screen.getByRole("button", { name: "إنشاء الحساب" }));
-    expect(await screen.findByText(REGISTER_TEXTS.password)).toBeInTheDocument();
+    expect(await screen.findByRole("alert")).toHaveTextContent(REGISTER_TEXTS.password);
+    const field = screen.getByLabelText(/^كلمة المرور/);
+    expect(field).toHaveAttribute("aria-invalid", "true");
+    expect(field).toHaveFocus();
+    expect(field).toHaveAccessibleDescription(REGISTER_TEXTS.password);
     expect(sent()).toBeUndefined();
 
     await userEvent.type(screen.getByLabelText(/^كلمة المرور/), "8");

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { asRecord } from "../../core/json";
 import { Api } from "../../core/api";
 import { textOf } from "../../core/format";
@@ -56,13 +56,15 @@ export interface RegisterInput {
  * The registration request for the input, or the message that refuses it. Texts are trimmed;
  * the password is checked and sent exactly as typed.
  */
-export function registrationFields(input: RegisterInput): { error: string } | { fields: Record<string, string> } {
+export function registrationFields(input: RegisterInput): { error: string; field: RegisterField } | { fields: Record<string, string> } {
   const firstName = input.firstName.trim();
   const email = input.email.trim();
   const phone = input.phone.trim();
-  if (firstName === "" || email === "" || phone === "") return { error: REGISTER_TEXTS.missing };
-  if (input.gender === "") return { error: REGISTER_TEXTS.gender };
-  if (input.password.length < 8) return { error: REGISTER_TEXTS.password };
+  if (firstName === "" || email === "" || phone === "") {
+    return { error: REGISTER_TEXTS.missing, field: firstName === "" ? "firstName" : email === "" ? "email" : "phone" };
+  }
+  if (input.gender === "") return { error: REGISTER_TEXTS.gender, field: "gender" };
+  if (input.password.length < 8) return { error: REGISTER_TEXTS.password, field: "password" };
   return {
     fields: {
       first_name: firstName,
@@ -77,6 +79,21 @@ export function registrationFields(input: RegisterInput): { error: string } | { 
     },
   };
 }
+
+/** The field a refusal of the form points at. */
+export type RegisterField = "firstName" | "email" | "phone" | "gender" | "password";
+
+/** The form's labels for the service's field keys. */
+const REGISTER_LABELS: Readonly<Record<string, string>> = {
+  first_name: "الاسم",
+  last_name: "الكنية",
+  email: "البريد الإلكتروني",
+  phone: "رقم الهاتف",
+  country: "الدولة",
+  gender: "الجنس",
+  password: "كلمة المرور",
+  referral_code: "رمز الإحالة",
+};
 
 /** The registration page. */
 export function RegisterScreen(): ReactNode {
@@ -95,6 +112,15 @@ export function RegisterScreen(): ReactNode {
   const [gender, setGender] = useState("");
   const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
+  const [invalid, setInvalid] = useState<{ field: RegisterField; error: string } | null>(null);
+  const refs = {
+    firstName: useRef<HTMLInputElement>(null),
+    email: useRef<HTMLInputElement>(null),
+    phone: useRef<HTMLInputElement>(null),
+    gender: useRef<HTMLSelectElement>(null),
+    password: useRef<HTMLInputElement>(null),
+  };
+  const errorOf = (field: RegisterField) => (invalid?.field === field ? invalid.error : "");
 
   useEffect(() => {
     Api.I.get("/auth/countries").then(
@@ -110,15 +136,19 @@ export function RegisterScreen(): ReactNode {
     if (busy) return;
     const checked = registrationFields({ firstName, lastName, email, phone, password, referral, country, gender });
     if ("error" in checked) {
+      // The field is marked and takes the focus; the message is read out with it.
+      setInvalid({ field: checked.field, error: checked.error });
+      refs[checked.field].current?.focus();
       toast(checked.error, { error: true });
       return;
     }
+    setInvalid(null);
     setBusy(true);
     try {
       await session.register(checked.fields);
       if (route.mounted) route.pop(true);
     } catch (e) {
-      showRefusal(e, route);
+      showRefusal(e, route, REGISTER_LABELS);
     } finally {
       if (route.mounted) setBusy(false);
     }
@@ -135,7 +165,16 @@ export function RegisterScreen(): ReactNode {
     <_AuthFrame title="حساب جديد" subtitle="أنشئ حسابك في دقيقة">
       <form onSubmit={onSubmit} noValidate aria-label="حساب جديد">
         <div className="auth-row">
-          <_Field label="الاسم" name="given-name" value={firstName} onChange={setFirstName} required autofill="given-name" />
+          <_Field
+            label="الاسم"
+            name="given-name"
+            value={firstName}
+            onChange={setFirstName}
+            required
+            autofill="given-name"
+            error={errorOf("firstName")}
+            inputRef={refs.firstName}
+          />
           <_Field label="الكنية" name="family-name" value={lastName} onChange={setLastName} autofill="family-name" />
         </div>
         <_Field
@@ -147,17 +186,31 @@ export function RegisterScreen(): ReactNode {
           keyboard="email"
           ltr
           autofill="email"
+          error={errorOf("email")}
+          inputRef={refs.email}
         />
         <label className="auth-select-label" htmlFor={genderId}>
           الجنس (مطلوب)
         </label>
-        <select id={genderId} value={gender} onChange={(e) => setGender(e.target.value)}>
+        <select
+          id={genderId}
+          ref={refs.gender}
+          value={gender}
+          onChange={(e) => setGender(e.target.value)}
+          aria-invalid={errorOf("gender") !== "" ? true : undefined}
+          aria-describedby={errorOf("gender") !== "" ? `${genderId}-error` : undefined}
+        >
           <option value="" disabled>
             اختر الجنس
           </option>
           <option value="male">ذكر</option>
           <option value="female">أنثى</option>
         </select>
+        {errorOf("gender") !== "" && (
+          <p id={`${genderId}-error`} className="field-error" role="alert">
+            {errorOf("gender")}
+          </p>
+        )}
         {countries.length > 0 && (
           <div className="auth-country">
             <label className="auth-select-label" htmlFor={countryId}>
@@ -188,6 +241,8 @@ export function RegisterScreen(): ReactNode {
           keyboard="phone"
           ltr
           autofill="tel"
+          error={errorOf("phone")}
+          inputRef={refs.phone}
         />
         <_Field
           label="كلمة المرور"
@@ -199,6 +254,8 @@ export function RegisterScreen(): ReactNode {
           obscure={obscure}
           ltr
           autofill="new-password"
+          error={errorOf("password")}
+          inputRef={refs.password}
           suffix={<EyeButton hidden={obscure} onToggle={() => setObscure((o) => !o)} />}
         />
         <_Field label="رمز الإحالة" hint="اختياري" name="referral" value={referral} onChange={setReferral} ltr />

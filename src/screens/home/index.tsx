@@ -1,10 +1,227 @@
-import { House } from "lucide-react";
-import type { ReactNode } from "react";
-import { PlaceholderPage } from "../../app/placeholder";
-import { useSession } from "../../core/session";
+// The store's front page, the shell's tab 2: the header over one list of blocks built from the
+// home reply and the session's switches. The reply is fetched once per shell; every session
+// change redraws the blocks from the reply already held.
+import {
+  ArrowLeft,
+  Headset,
+  Info,
+  LayoutTemplate,
+  PackageCheck,
+  PackageSearch,
+  TriangleAlert,
+  Wallet,
+  Zap,
+  type LucideIcon,
+} from "lucide-react";
+import { useEffect, useState, type ReactNode } from "react";
+import { HOME_TAB } from "../../app/shell_rules";
+import { Api } from "../../core/api";
+import { appNavigator, useLifetime, useRoute } from "../../core/nav";
+import { useSession, type Session } from "../../core/session";
+import { useShell } from "../../core/shell_hooks";
+import { Loader, SectionHead } from "../../core/ui";
+import { lifecyclePort } from "../../platform/lifecycle";
+import { ProductCard } from "../catalog";
+import { SupportScreen } from "../support";
+import { openWeb } from "../web";
+import { BannerSlider, FolderGrid, HomeActive, IconStrip, Ticker } from "./carousels";
+import { StoreHeader } from "./header";
+import { homeBlocks, readHome, type HomeBlock, type HomeData } from "./rules";
+import "./home.css";
 
-/** The home tab; the store's home page comes later. */
+export { BannerSlider, FolderGrid, HomeActive, IconStrip, Ticker } from "./carousels";
+export { StoreHeader } from "./header";
+
+/** The shell's orders tab. */
+const ORDERS_TAB = 4;
+
+/** Fields of `_Notice`. */
+export interface NoticeProps {
+  text: string;
+  warn: boolean;
+}
+
+/** The configuration's notice, with a bar on the start side. */
+export function _Notice({ text, warn }: NoticeProps): ReactNode {
+  const Icon = warn ? TriangleAlert : Info;
+  return (
+    <div className={`home-notice${warn ? " warn" : ""}`} role="note">
+      <Icon size={16} className="home-notice-icon" aria-hidden="true" />
+      <p className="home-notice-text">{text}</p>
+    </div>
+  );
+}
+
+/** The three perks under their icons. */
+export function _Features({ perks }: { perks: string[] }): ReactNode {
+  const icons: LucideIcon[] = [Zap, Wallet, PackageCheck];
+  return (
+    <div className="home-features">
+      {icons.map((Icon, i) => (
+        <div key={i} className="home-feature">
+          <Icon size={22} color="var(--primary)" aria-hidden="true" />
+          <span className="home-feature-text">{perks[i] ?? ""}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Fields of `_HelpCard`. */
+export interface HelpCardProps {
+  icon: LucideIcon;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  highlight?: boolean;
+}
+
+/** An action card: icon tile, title over subtitle, an arrow at the end. */
+export function _HelpCard({ icon: Icon, title, subtitle, onTap, highlight = false }: HelpCardProps): ReactNode {
+  return (
+    <button type="button" className={`help-card${highlight ? " highlight" : ""}`} onClick={onTap}>
+      <span className="help-card-tile">
+        <Icon size={22} color="var(--primary)" aria-hidden="true" />
+      </span>
+      <span className="help-card-texts">
+        <span className="help-card-title">{title}</span>
+        <span className="help-card-subtitle">{subtitle}</span>
+      </span>
+      <ArrowLeft size={18} color="var(--primary)" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The app-update card; the download can be started again. */
+function UpdateCard({ url }: { url: string }): ReactNode {
+  const [started, setStarted] = useState(false);
+  const lifetime = useLifetime();
+  const download = async () => {
+    setStarted(true);
+    try {
+      await openWeb(url, { external: true });
+    } catch {
+      if (!lifetime.aborted) setStarted(false);
+    }
+  };
+  return (
+    <section className="update-card" aria-label="تحديث جديد متاح">
+      <h2 className="update-card-title">تحديث جديد متاح</h2>
+      <p className="update-card-text">{started ? "بدأ التنزيل — افتح الملف عند اكتماله لتثبيت التحديث" : "نسخة أحدث من التطبيق بمزايا وإصلاحات جديدة"}</p>
+      {url !== "" && (
+        <button type="button" className="update-card-button" onClick={() => void download()}>
+          {started ? "تنزيل مرة أخرى" : "تحديث الآن"}
+        </button>
+      )}
+    </section>
+  );
+}
+
+export const _UpdateCard = UpdateCard;
+
+/** Whether the app is in front, following the lifecycle (in front when nobody reports it). */
+function useAppInFront(): boolean {
+  const read = () => !lifecyclePort.installed || lifecyclePort.get().state === null || lifecyclePort.get().state === "resumed";
+  const [front, setFront] = useState(read);
+  useEffect(() => {
+    if (!lifecyclePort.installed) return;
+    setFront(read());
+    return lifecyclePort.get().subscribe((s) => setFront(s === "resumed"));
+  }, []);
+  return front;
+}
+
+/** The blocks of a reply, drawn. */
+function HomeBlocks({ data, session }: { data: HomeData; session: Session }): ReactNode {
+  const shell = useShell();
+  const blocks = homeBlocks(data, session);
+  const cardKinds: HomeBlock[] = ["buildSite", "orders", "support"];
+  const draw = (b: HomeBlock): ReactNode => {
+    switch (b) {
+      case "notice":
+        return <_Notice text={session.notice} warn={session.noticeWarn} />;
+      case "update":
+        return <_UpdateCard url={session.downloadUrl} />;
+      case "banners":
+        return <BannerSlider banners={data.banners} />;
+      case "ticker":
+        return <Ticker text={data.ticker} />;
+      case "perks":
+        return <_Features perks={session.perks} />;
+      case "folders":
+        return (
+          <>
+            <SectionHead title="ابدأ بما تحب" trailing={`${data.folders.length} قسماً`} />
+            <FolderGrid folders={data.folders} />
+          </>
+        );
+      case "featured":
+        return (
+          <>
+            <SectionHead title={`اختيارات ${session.wordmark}`} />
+            <div className="featured-grid">
+              {data.featured.map((p, i) => (
+                <ProductCard key={i} product={p} index={i} />
+              ))}
+            </div>
+          </>
+        );
+      case "strip":
+        return (
+          <>
+            <SectionHead title="تسوّق بلمسة" />
+            <IconStrip items={data.strip} />
+          </>
+        );
+      case "buildSite":
+        return (
+          <_HelpCard
+            icon={LayoutTemplate}
+            title="صمّم موقعك الآن"
+            subtitle="متجر باسمك وشعارك — عاينه قبل الدفع"
+            highlight
+            onTap={() => {
+              openWeb("/build-site", { title: "صمّم موقعك" }).catch(() => undefined);
+            }}
+          />
+        );
+      case "orders":
+        return <_HelpCard icon={PackageSearch} title="طلبك خطوة بخطوة" subtitle="تابع حالة طلبك في مكان واحد" onTap={() => shell?.go(ORDERS_TAB)} />;
+      case "support":
+        return <_HelpCard icon={Headset} title="تحتاج مساعدة في الاختيار؟" subtitle="اسأل فريق الدعم" onTap={() => void appNavigator.push(<SupportScreen />)} />;
+    }
+  };
+  const top = blocks.filter((b) => !cardKinds.includes(b));
+  const cards = blocks.filter((b) => cardKinds.includes(b));
+  return (
+    <div className="home-list">
+      {top.map((b) => (
+        <div key={b} className={`home-block home-block-${b}`}>
+          {draw(b)}
+        </div>
+      ))}
+      <div className="home-cards">
+        {cards.map((b) => (
+          <div key={b}>{draw(b)}</div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The home tab. */
 export function HomeScreen(): ReactNode {
   const session = useSession();
-  return <PlaceholderPage title={session.storeName || "الرئيسية"} icon={House} />;
+  const route = useRoute();
+  const shell = useShell();
+  const front = useAppInFront();
+  const seen = route.isCurrent && (shell === null || shell.index === HOME_TAB) && front;
+  return (
+    <div className="home-page">
+      <StoreHeader />
+      <HomeActive.Provider value={seen}>
+        <Loader load={async () => readHome(await Api.I.get("/app/home"))} builder={(data) => <HomeBlocks data={data} session={session} />} />
+      </HomeActive.Provider>
+    </div>
+  );
 }

@@ -1,0 +1,109 @@
+// A community feed of 300 cards scrolled at 4× CPU slowdown: the longest frame, how much of
+// the page is laid out, and how many pictures were fetched before scrolling (lazy pictures).
+import type { Page } from "playwright-core";
+import type { BenchContext, BenchFigure, BenchScenario } from "../scenario";
+
+const CARDS = 300;
+
+function spread(values: number[]): BenchFigure {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
+}
+
+async function openFeed(ctx: BenchContext, page: Page): Promise<void> {
+  const res = await page.context().request.post(`${ctx.baseUrl}/api/v1/auth/login`, {
+    data: { identifier: "demo@tarv.test", password: "demo12345" },
+  });
+  if (res.status() !== 200) throw new Error(`sign-in failed: ${res.status()}`);
+  await page.goto(`${ctx.baseUrl}/`);
+  const bar = page.getByRole("navigation", { name: "الأقسام" });
+  await bar.waitFor({ timeout: 30_000 });
+  await bar.getByRole("button", { name: "المجتمع" }).click();
+  await page.locator("article[data-post-id]").first().waitFor({ timeout: 30_000 });
+}
+
+/** Scrolls to the end until the feed holds `count` cards. */
+async function loadCards(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const n = await page.locator("article[data-post-id]").count();
+    if (n >= count) return;
+    await page.evaluate(SCROLL_TO_END);
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the feed did not reach ${count} cards`);
+}
+
+// In-page code is given as text: a bundler's helpers (such as name keeping) do not exist there.
+const FRAME_RECORDER = `(() => {
+  const el = document.querySelector('[data-testid="feed"]');
+  el.scrollTop = 0;
+  window.__frames = [];
+  window.__recording = true;
+  let last = 0;
+  requestAnimationFrame(function step(t) {
+    if (last > 0) window.__frames.push(t - last);
+    last = t;
+    if (window.__recording) requestAnimationFrame(step);
+  });
+})()`;
+const FRAME_STOP = `(() => { window.__recording = false; return window.__frames; })()`;
+
+const LAID_OUT_CARDS = `[...document.querySelectorAll("article[data-post-id]")].filter((a) => {
+  const head = a.querySelector(".post-head");
+  return head !== null && head.checkVisibility({ contentVisibilityAuto: true });
+}).length`;
+
+const SCROLL_TO_END = `(() => { const el = document.querySelector('[data-testid="feed"]'); el.scrollTo({ top: el.scrollHeight }); })()`;
+
+export const scenario: BenchScenario = {
+  name: "feedScroll",
+  budgets: {
+    // Frames while a finger flicks through 300 loaded cards.
+    longestFrameMs: 50,
+    // Cards off screen are skipped by content-visibility: only a few are laid out.
+    laidOutCards: 40,
+    // Pictures of the first page only (lazy): at most the first screens' worth.
+    picturesBeforeScroll: 24,
+  },
+  async run(ctx) {
+    await ctx.control.reset();
+    await ctx.control.area("feed", "POST", "/posts/generate", { count: CARDS });
+    const frames: number[] = [];
+    const laidOut: number[] = [];
+    const pictures: number[] = [];
+    for (let run = 0; run < ctx.runs; run++) {
+      const context = await ctx.newContext();
+      try {
+        const { page, cdp } = await ctx.newPage(context, 4);
+        let media = 0;
+        page.on("request", (r) => {
+          if (r.url().includes("/api/community/media/")) media++;
+        });
+        await openFeed(ctx, page);
+        await page.waitForTimeout(500);
+        pictures.push(media);
+        await loadCards(page, CARDS);
+        await page.evaluate(FRAME_RECORDER);
+        await page.waitForTimeout(1000);
+        // A finger flicking down the list, as the compositor scrolls it.
+        await cdp.send("Input.synthesizeScrollGesture", {
+          x: 195,
+          y: 600,
+          yDistance: -12_000,
+          speed: 2400,
+          gestureSourceType: "touch",
+          repeatCount: 1,
+        });
+        const all = await page.evaluate<number[]>(FRAME_STOP);
+        // The first frames belong to the jump back to the top.
+        const during = all.slice(Math.min(all.length, 60));
+        frames.push(Math.max(0, ...during));
+        // The content of a card that content-visibility skips is not visible to checkVisibility.
+        laidOut.push(await page.evaluate<number>(LAID_OUT_CARDS));
+      } finally {
+        await context.close();
+      }
+    }
+    return { longestFrameMs: spread(frames), laidOutCards: spread(laidOut), picturesBeforeScroll: spread(pictures) };
+  },
+};

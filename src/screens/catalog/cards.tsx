@@ -1,0 +1,187 @@
+// The catalogue's display pieces, shared by the lists, the search, the home page and the
+// product page: the picture band, the product tile and the lazily built product grid.
+import { ImageIcon } from "lucide-react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { money, textOf, toNum } from "../../core/format";
+import type { JsonMap } from "../../core/json";
+import { appNavigator } from "../../core/nav";
+import { GoBox, NetImage, Panel, Spinner } from "../../core/ui";
+import { ProductScreen } from "./product";
+import "./catalog.css";
+
+/** The six pastel band colours, chosen by position. */
+export const BAND_COLOURS = ["#E6EFFD", "#EEE9FB", "#E4F4EE", "#FBEDEF", "#FBF1E2", "#E9EEF5"] as const;
+
+/** The band colour of the card at `index`. */
+export function bandColour(index: number): string {
+  const i = ((Math.trunc(index) % 6) + 6) % 6;
+  return BAND_COLOURS[i] ?? BAND_COLOURS[0];
+}
+
+/** Fields of `CardArt`. */
+export interface CardArtProps {
+  imageUrl: string;
+  index: number;
+  height: number;
+  size: number;
+}
+
+/** A pastel band with the picture in a white rounded square at its centre. */
+export function CardArt({ imageUrl, index, height, size }: CardArtProps): ReactNode {
+  return (
+    <div className="card-art" style={{ blockSize: height, background: bandColour(index) }}>
+      <div className="card-art-square" style={{ inlineSize: size, blockSize: size, borderRadius: 0.22 * size }}>
+        <NetImage url={imageUrl} fit="cover" icon={ImageIcon} />
+      </div>
+    </div>
+  );
+}
+
+/** "price_unit" as a whole number; 0 when missing. */
+export function priceUnit(product: JsonMap): number {
+  return Math.trunc(toNum(product["price_unit"]));
+}
+
+/** Whether the product can be bought: unless "is_available" is exactly false. */
+export function isAvailable(product: JsonMap): boolean {
+  return product["is_available"] !== false;
+}
+
+/** The price with its unit count ("$0.0042 / 1000"), left to right on one line. */
+export function PriceText({ product }: { product: JsonMap }): ReactNode {
+  const unit = priceUnit(product);
+  return (
+    <span className="price-text" dir="ltr">
+      {money(product["price_usd"], { unit: true })}
+      {unit > 1 && <span className="price-unit">{` / ${unit}`}</span>}
+    </span>
+  );
+}
+
+/** Fields of `ProductCard`. */
+export interface ProductCardProps {
+  product: JsonMap;
+  index: number;
+}
+
+/** A product tile; a tap opens the product page. Kept as it is while its record stays the same. */
+export const ProductCard = memo(function ProductCard({ product, index }: ProductCardProps): ReactNode {
+  const name = textOf(product["name"]);
+  const open = () => void appNavigator.push(<ProductScreen slug={textOf(product["slug"])} />);
+  return (
+    <Panel padding={0} radius={16} onTap={open} label={name} className="product-card">
+      <CardArt imageUrl={textOf(product["image_url"])} index={index} height={104} size={70} />
+      <div className="product-card-body">
+        <p className="product-card-category">{textOf(product["category_name"])}</p>
+        <p className="product-card-name">{name}</p>
+        <div className="product-card-foot">
+          {isAvailable(product) ? <PriceText product={product} /> : <span className="product-card-unavailable">غير متاح</span>}
+          <GoBox />
+        </div>
+      </div>
+    </Panel>
+  );
+});
+
+/** Height of a grid tile and the gap between tiles. */
+export const TILE_HEIGHT = 232;
+export const TILE_GAP = 12;
+const PITCH = TILE_HEIGHT + TILE_GAP;
+/** Rows built beyond the visible ones on each side. */
+const OVERSCAN = 3;
+/** The viewport assumed before the grid has been laid out. */
+const FALLBACK_VIEW = 844;
+/** How close to the end of the scroll range the next page is asked for. */
+export const NEAR_END = 600;
+
+/** The rows of a two-column grid worth building for a scroll position. */
+export function visibleRows(scrollTop: number, viewHeight: number, rows: number): { first: number; last: number } {
+  const view = viewHeight > 0 ? viewHeight : FALLBACK_VIEW;
+  const top = Math.max(0, scrollTop);
+  const first = Math.max(0, Math.floor(top / PITCH) - OVERSCAN);
+  const last = Math.min(rows, Math.ceil((top + view) / PITCH) + OVERSCAN);
+  return { first, last: Math.max(first, last) };
+}
+
+/** One row of two tiles, placed at its own offset. */
+const GridRow = memo(function GridRow({ row, first, second }: { row: number; first?: JsonMap; second?: JsonMap }): ReactNode {
+  return (
+    <div className="product-grid-row" style={{ insetBlockStart: row * PITCH, blockSize: TILE_HEIGHT }}>
+      {first ? <ProductCard product={first} index={2 * row} /> : <span />}
+      {second ? <ProductCard product={second} index={2 * row + 1} /> : <span />}
+    </div>
+  );
+});
+
+/** Fields of `ProductGrid`. */
+export interface ProductGridProps {
+  items: readonly JsonMap[];
+  loading: boolean;
+  /** A header with the title (and the total when above 0); "" for none. */
+  title: string;
+  total: number;
+  /** Called whenever the list comes within 600 pixels of its end (the paged list's listener). */
+  onNearEnd?: () => void;
+}
+
+/**
+ * A scrolling two-column grid of product tiles. Only the rows near the viewport are built,
+ * so a long list keeps a small DOM; the end check runs on every scroll and after the list
+ * grows, so a first page that does not fill the screen still asks for the next.
+ */
+export function ProductGrid({ items, loading, title, total, onNearEnd }: ProductGridProps): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  const nearEnd = useRef(onNearEnd);
+  const rows = Math.ceil(items.length / 2);
+  const rowsRef = useRef(rows);
+  const [range, setRange] = useState(() => visibleRows(0, 0, rows));
+  useLayoutEffect(() => {
+    nearEnd.current = onNearEnd;
+    rowsRef.current = rows;
+  });
+
+  const measure = useCallback((checkEnd: boolean) => {
+    const el = scroller.current;
+    if (!el) return;
+    const offset = grid.current?.offsetTop ?? 0;
+    const next = visibleRows(el.scrollTop - offset, el.clientHeight, rowsRef.current);
+    setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+    if (checkEnd && nearEnd.current && el.scrollTop > el.scrollHeight - el.clientHeight - NEAR_END) nearEnd.current();
+  }, []);
+
+  // After the list grew (a page arrived): rebuild the window and look at the end again.
+  useLayoutEffect(() => measure(true), [items.length, measure]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => measure(false));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const built: ReactNode[] = [];
+  for (let r = range.first; r < Math.min(range.last, rows); r++) {
+    built.push(<GridRow key={r} row={r} first={items[2 * r]} second={items[2 * r + 1]} />);
+  }
+
+  return (
+    <div ref={scroller} className="product-grid-scroll" onScroll={() => measure(true)}>
+      {title !== "" && (
+        <header className="product-grid-head">
+          <h2 className="product-grid-title">{title}</h2>
+          {total > 0 && <p className="product-grid-total">{`${total} منتجاً`}</p>}
+        </header>
+      )}
+      <div ref={grid} className="product-grid" style={{ blockSize: rows > 0 ? rows * PITCH - TILE_GAP : 0 }}>
+        {built}
+      </div>
+      {loading && (
+        <div className="product-grid-loading">
+          <Spinner size={28} label="جارٍ التحميل…" />
+        </div>
+      )}
+    </div>
+  );
+}

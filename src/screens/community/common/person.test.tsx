@@ -1,0 +1,47 @@
+import { screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readySession, renderPage, resetApp, setupApp } from "../../../app/testing";
+import { motionPort } from "../../../platform/motion";
+import { FakeMotion } from "../../../platform/motion_fake";
+import { Avatar, NameLine } from "./person";
+
+beforeEach(async () => {
+  await setupApp();
+});
+afterEach(() => resetApp());
+
+const session = () => readySession({ wordmark: "تارف", logo: "/media/logo.svg" });
+
+describe("person components", () => {
+  it.each([
+    [28, "9px"],
+    [112, "16px"],
+    [42, "11.34px"],
+  ])("an online dot on a %i-pixel picture is %s wide", (size, width) => {
+    renderPage(session(), <Avatar person={{ online: true }} size={size} />);
+    expect(screen.getByTestId("online-dot").style.inlineSize).toBe(width);
+  });
+
+  it("shows the initials or a question mark without a picture", () => {
+    renderPage(session(), <Avatar person={{}} size={42} />);
+    expect(screen.getByText("?")).toBeInTheDocument();
+  });
+
+  it("draws the administration with the store logo, its name and the verified mark", () => {
+    const { container } = renderPage(session(), <NameLine person={{ admin: true, name: "x" }} size={14.5} />);
+    expect(screen.getByText("إدارة تارف")).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "موثّق" })).toBeInTheDocument();
+    expect(container.querySelector("[data-tier]")).toBeNull();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])("a gold name with reduced motion %j shines: %j", (reduce, shines) => {
+    motionPort.set(new FakeMotion(reduce));
+    renderPage(session(), <NameLine person={{ name: "نور", popularity: 750_000 }} size={14.5} />);
+    const name = screen.getAllByText("نور")[0];
+    expect(name?.closest("[data-tier]")?.getAttribute("data-tier")).toBe("gold");
+    expect(screen.queryByTestId("popularity-shine") !== null).toBe(shines);
+  });
+});

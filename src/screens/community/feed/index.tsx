@@ -1,0 +1,172 @@
+// Tab 0 of the community page: the composer prompt (or why posting is closed), the three
+// filters and the paged posts. Only the newest first-page load may change the list.
+import { Image as ImageIcon, Newspaper } from "lucide-react";
+import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
+import { Api } from "../../../core/api";
+import { textOf } from "../../../core/format";
+import { appNavigator } from "../../../core/nav";
+import { ErrorBox, InfoNote, Panel, Pill, PullToRefresh, Spinner } from "../../../core/ui";
+import { Avatar, cx, failureMessage, flag, mapOf, type JsonMap } from "../common";
+import { ComposeScreen } from "./compose";
+import { FEED_PILLS, nearEnd, postKeys, readFeedPage, type FeedPill } from "./feed_model";
+import { PostCard } from "./post_card";
+import "./feed.css";
+
+export { PostCard, Gallery, metaParts, postLink, POST_KINDS } from "./post_card";
+export type { PostCardProps } from "./post_card";
+export { FEED_PILLS, nearEnd, postKeys, readFeedPage } from "./feed_model";
+export type { FeedPage, FeedPill } from "./feed_model";
+
+/** Fields of `FeedTab`. */
+export interface FeedTabProps {
+  /** The community state (the answer of "/app/me"). */
+  state: JsonMap;
+}
+
+interface FeedView {
+  posts: JsonMap[] | null;
+  next: string | number | null;
+  error: string;
+}
+
+/** The feed tab. */
+export function FeedTab({ state }: FeedTabProps): ReactNode {
+  const [pill, setPill] = useState<FeedPill>("all");
+  const [view, setView] = useState<FeedView>({ posts: null, next: null, error: "" });
+  const viewRef = useRef(view);
+  const pillRef = useRef(pill);
+  const generation = useRef(0);
+  const loadingMore = useRef(false);
+  const alive = useRef(false);
+
+  const update = useCallback((next: (v: FeedView) => FeedView) => {
+    viewRef.current = next(viewRef.current);
+    setView(viewRef.current);
+  }, []);
+
+  const load = useCallback(async (): Promise<void> => {
+    const g = ++generation.current;
+    const tab = pillRef.current;
+    update((v) => ({ ...v, error: "" }));
+    try {
+      const page = readFeedPage(await Api.I.get(cx("/app/feed"), { query: { tab } }), true);
+      if (!alive.current || generation.current !== g) return;
+      update(() => ({ posts: page.posts, next: page.next, error: "" }));
+    } catch (error) {
+      if (!alive.current || generation.current !== g) return;
+      update((v) => ({ ...v, error: failureMessage(error) }));
+    }
+  }, [update]);
+
+  const loadMore = useCallback(async (): Promise<void> => {
+    const cursor = viewRef.current.next;
+    if (cursor === null || viewRef.current.posts === null || loadingMore.current) return;
+    loadingMore.current = true;
+    const g = generation.current;
+    try {
+      const page = readFeedPage(await Api.I.get(cx("/app/feed"), { query: { tab: pillRef.current, cursor } }), false);
+      if (!alive.current || generation.current !== g) return;
+      update((v) => ({ ...v, posts: [...(v.posts ?? []), ...page.posts], next: page.next }));
+    } catch {
+      // The same page is asked again on the next scroll near the end.
+    } finally {
+      loadingMore.current = false;
+    }
+  }, [update]);
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const pick = (value: FeedPill) => {
+    if (value === pillRef.current) return;
+    pillRef.current = value;
+    setPill(value);
+    update(() => ({ posts: null, next: null, error: "" }));
+    void load();
+  };
+
+  const compose = async () => {
+    const created = await appNavigator.push(<ComposeScreen />);
+    if (alive.current && created !== null && typeof created === "object") void load();
+  };
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void loadMore();
+  };
+
+  // One removal action per post record, so the memoised cards keep their props.
+  const removers = useRef(new WeakMap<JsonMap, () => void>());
+  const removerOf = (post: JsonMap): (() => void) => {
+    let remove = removers.current.get(post);
+    if (!remove) {
+      const key = textOf(post["id"]);
+      remove = () => update((v) => ({ ...v, posts: v.posts?.filter((p) => textOf(p["id"]) !== key) ?? null }));
+      removers.current.set(post, remove);
+    }
+    return remove;
+  };
+
+  const me = mapOf(state["me"]);
+  const suspended = flag(state, "suspended");
+  const canPost = flag(state, "posting") && !suspended;
+  const { posts, next, error } = view;
+  const keys = posts ? postKeys(posts) : [];
+
+  return (
+    <div className="feed-scroll" onScroll={onScroll} data-testid="feed">
+      <PullToRefresh onRefresh={load}>
+        <div className="feed-list">
+          <div className="feed-header">
+            {canPost ? (
+              <Panel padding={12} radius={16} onTap={() => void compose()} label="بماذا تفكر؟">
+                <div className="feed-prompt">
+                  <Avatar person={me} size={40} />
+                  <span className="feed-prompt-field">بماذا تفكر؟</span>
+                  <ImageIcon size={20} color="var(--primary)" aria-hidden="true" />
+                </div>
+              </Panel>
+            ) : (
+              <InfoNote
+                text={suspended ? "مشاركتك في المجتمع معلّقة مؤقتاً بقرار إشرافي — يمكنك التصفّح فقط." : "النشر في المجتمع متوقّف مؤقتاً."}
+              />
+            )}
+            <div className="feed-pills" role="group" aria-label="تصفية المنشورات">
+              {FEED_PILLS.map((p) => (
+                <Pill key={p.value} label={p.label} selected={p.value === pill} onTap={() => pick(p.value)} />
+              ))}
+            </div>
+          </div>
+          {posts === null ? (
+            error === "" ? (
+              <div className="feed-loading">
+                <Spinner label="جارٍ التحميل…" />
+              </div>
+            ) : (
+              <div className="feed-error">
+                <ErrorBox message={error} onRetry={() => void load()} />
+              </div>
+            )
+          ) : posts.length === 0 ? (
+            <div className="feed-empty">
+              <Newspaper size={42} color="#8a99af" aria-hidden="true" />
+              <p>{pill === "friends" ? "لا منشورات من أصدقائك بعد" : "لا منشورات بعد — كن أول من ينشر"}</p>
+            </div>
+          ) : (
+            <>
+              {posts.map((post, i) => (
+                <PostCard key={keys[i]} post={post} state={state} onRemoved={removerOf(post)} />
+              ))}
+              <div className="feed-footer">{next !== null && <Spinner size={22} stroke={2.5} label="جارٍ تحميل المزيد…" />}</div>
+            </>
+          )}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

@@ -1,0 +1,537 @@
+// The moving parts of the home page: the banner pager, the ticker, the folder grid and the
+// self-scrolling icon strip. Timers start on mount, stop on unmount, and rest while the home
+// page is not seen (another tab, a page over it, the app in the background).
+import { ArrowLeft, ChevronDown, ChevronUp, Folder, Image as ImageIcon, Package } from "lucide-react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  type TouchEvent,
+} from "react";
+import { textOf } from "../../core/format";
+import type { JsonMap } from "../../core/json";
+import { appNavigator } from "../../core/nav";
+import { useSessionRead } from "../../core/session";
+import { GhostButton, NetImage } from "../../core/ui";
+import { reducedMotion } from "../../platform/motion";
+import { CategoriesScreen } from "../catalog";
+import { ProductScreen } from "../catalog/product";
+import { openStoreLink } from "../more/links";
+import {
+  BANNER_MS,
+  folderId,
+  FOLDERS_FIRST,
+  nextBanner,
+  STRIP_ITEM_PITCH,
+  STRIP_REDUCED_TICK_MS,
+  STRIP_RESUME_MS,
+  STRIP_STEP,
+  STRIP_TICK_MS,
+  stripNext,
+  TICKER_START,
+  tickerLapSeconds,
+} from "./rules";
+
+/** Whether the home page is seen; the carousels' timers rest while it is not. */
+export const HomeActive = createContext(true);
+
+/** Runs `tick` every `ms` while `enabled`; the latest `tick` is used. */
+function useInterval(tick: () => void, ms: number, enabled: boolean): void {
+  const latest = useRef(tick);
+  useLayoutEffect(() => {
+    latest.current = tick;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    const id = setInterval(() => latest.current(), ms);
+    return () => clearInterval(id);
+  }, [ms, enabled]);
+}
+
+/** Opens a service link with the member's rights. */
+function useOpenLink(): (link: string, title: string) => void {
+  const session = useSessionRead();
+  return useCallback((link: string, title: string) => openStoreLink(link, { title, adminLog: session.adminLog }), [session]);
+}
+
+interface BannerPageProps {
+  banner: JsonMap;
+  index: number;
+  current: boolean;
+  openLink: (link: string, title: string) => void;
+  /** Set while a swipe is under way, so that its end is no tap. */
+  moved: RefObject<boolean>;
+}
+
+/** One page of the slider; kept as it is while the slider only moves. */
+const BannerPage = memo(function BannerPage({ banner: b, index: i, current, openLink, moved }: BannerPageProps): ReactNode {
+  const link = textOf(b["link"]);
+  const cta = textOf(b["cta"]);
+  const title = textOf(b["title"]);
+  const tappable = link !== "";
+  return (
+    <div
+      className={`banner-page${tappable ? " tappable" : ""}`}
+      role={tappable ? "button" : "group"}
+      aria-label={title || cta || `${i + 1}`}
+      aria-hidden={!current || undefined}
+      inert={!current || undefined}
+      tabIndex={tappable && current ? 0 : undefined}
+      onClick={tappable ? () => !moved.current && openLink(link, title) : undefined}
+      onKeyDown={
+        tappable
+          ? (e) => {
+              if (e.key === "Enter" || e.key === " ") {
+                e.preventDefault();
+                openLink(link, title);
+              }
+            }
+          : undefined
+      }
+    >
+      <NetImage url={textOf(b["image_url"])} fit="cover" icon={ImageIcon} />
+      {cta !== "" && tappable && (
+        <span className="banner-cta">
+          {cta}
+          <ArrowLeft size={14} aria-hidden="true" />
+        </span>
+      )}
+    </div>
+  );
+});
+
+/** Fields of `BannerSlider`. */
+export interface BannerSliderProps {
+  banners: JsonMap[];
+}
+
+/** How far a finger must move to change the banner. */
+const SWIPE_MIN = 40;
+
+/** A self-advancing pager of banners, 16 to 7, with dots when there are two or more. */
+export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
+  const active = useContext(HomeActive);
+  const openLink = useOpenLink();
+  const [index, setIndex] = useState(0);
+  // The advance is decided once, when the slider is first shown.
+  const [advances] = useState(() => banners.length >= 2);
+  const count = useRef(banners.length);
+  const viewport = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; dx: number; id: number } | null>(null);
+  const moved = useRef(false);
+  const [dragDx, setDragDx] = useState(0);
+  useLayoutEffect(() => {
+    count.current = banners.length;
+  });
+  const shown = Math.min(index, Math.max(0, banners.length - 1));
+
+  useInterval(
+    () => {
+      if (!viewport.current?.isConnected) return;
+      setIndex((i) => nextBanner(i, count.current));
+    },
+    BANNER_MS,
+    advances && active,
+  );
+
+  const onDown = (e: PointerEvent) => {
+    drag.current = { x: e.clientX, dx: 0, id: e.pointerId };
+    moved.current = false;
+  };
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    d.dx = e.clientX - d.x;
+    // Captured only once it is a swipe, so that a tap still clicks the page under it.
+    if (Math.abs(d.dx) > 8 && !moved.current) {
+      moved.current = true;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    if (moved.current) setDragDx(d.dx);
+  };
+  const onUp = (e: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    setDragDx(0);
+    if (!d || d.id !== e.pointerId || Math.abs(d.dx) < SWIPE_MIN) return;
+    // Right to left: the next page lies to the left, so a leftward swipe moves forward.
+    const step = d.dx < 0 ? 1 : -1;
+    setIndex((i) => Math.min(banners.length - 1, Math.max(0, Math.min(i, banners.length - 1) + step)));
+  };
+
+  const still = reducedMotion() || dragDx !== 0;
+  const track: CSSProperties = {
+    transform: `translateX(calc(${shown * 100}% + ${dragDx}px))`,
+    transition: still ? "none" : undefined,
+  };
+  return (
+    <div className="banner-slider" aria-roledescription="carousel" aria-label="العروض">
+      <div
+        ref={viewport}
+        className="banner-viewport"
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={() => {
+          drag.current = null;
+          setDragDx(0);
+        }}
+        onDragStart={(e) => e.preventDefault()}
+      >
+        <div className="banner-track" style={track}>
+          {banners.map((b, i) => (
+            <BannerPage key={i} banner={b} index={i} current={i === shown} openLink={openLink} moved={moved} />
+          ))}
+        </div>
+      </div>
+      {banners.length >= 2 && (
+        <div className="banner-dots" aria-hidden="true">
+          {banners.map((_b, i) => (
+            <span key={i} className={`banner-dot${i === shown ? " current" : ""}`} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Fields of `Ticker`. */
+export interface TickerProps {
+  text: string;
+}
+
+/**
+ * A marquee line moving right to left at constant speed, laps of (length / 4) + 10 seconds,
+ * the first starting at 0.45: one linear animation of the text's transform from w (just
+ * beyond the right edge) to −W (just beyond the left), run by the compositor. Sizes are
+ * measured when they change; where elements cannot be animated the text stands still.
+ */
+export function Ticker({ text }: TickerProps): ReactNode {
+  const active = useContext(HomeActive);
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const anim = useRef<Animation | null>(null);
+  const activeRef = useRef(active);
+  useLayoutEffect(() => {
+    activeRef.current = active;
+  });
+
+  useEffect(() => {
+    const b = box.current;
+    const t = line.current;
+    if (!b || !t || typeof t.animate !== "function") return;
+    const lapMs = tickerLapSeconds(text) * 1000;
+    let size = { box: -1, text: -1 };
+    const run = () => {
+      const next = { box: b.clientWidth, text: t.scrollWidth };
+      if (next.box === size.box && next.text === size.text) return;
+      size = next;
+      const at = anim.current?.currentTime;
+      anim.current?.cancel();
+      // translateX = w − (W + w)·v: the right edge stands (W + w)·v − w from the box's right edge.
+      const a = t.animate([{ transform: `translateX(${next.text}px)` }, { transform: `translateX(${-next.box}px)` }], {
+        duration: lapMs,
+        iterations: Infinity,
+        easing: "linear",
+      });
+      a.currentTime = typeof at === "number" ? at : TICKER_START * lapMs;
+      if (!activeRef.current) a.pause();
+      anim.current = a;
+    };
+    run();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(run);
+    observer?.observe(b);
+    observer?.observe(t);
+    return () => {
+      observer?.disconnect();
+      anim.current?.cancel();
+      anim.current = null;
+    };
+  }, [text]);
+
+  useEffect(() => {
+    if (active) anim.current?.play();
+    else anim.current?.pause();
+  }, [active]);
+
+  return (
+    <div ref={box} className="ticker" role="marquee" aria-label={text}>
+      <span ref={line} className="ticker-text" aria-hidden="true">
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** Fields of `FolderGrid`. */
+export interface FolderGridProps {
+  folders: JsonMap[];
+}
+
+/** The store's folders in three columns, nine at first with a "more" toggle. */
+export function FolderGrid({ folders }: FolderGridProps): ReactNode {
+  const openLink = useOpenLink();
+  const [expanded, setExpanded] = useState(false);
+  const shown = expanded ? folders : folders.slice(0, FOLDERS_FIRST);
+  const open = (folder: JsonMap) => {
+    const id = folderId(folder);
+    if (id === null) return;
+    const name = textOf(folder["name"]);
+    const web = textOf(folder["web_path"]);
+    if (web !== "") openLink(web, name);
+    else void appNavigator.push(<CategoriesScreen folderId={id} title={name} />);
+  };
+  return (
+    <div className="folder-block">
+      <div className="folder-grid">
+        {shown.map((f, i) => {
+          const name = textOf(f["name"]);
+          const inert = folderId(f) === null;
+          return (
+            <button key={i} type="button" className="folder-cell" aria-disabled={inert || undefined} onClick={() => open(f)}>
+              <span className="folder-tile">
+                <NetImage url={textOf(f["image_url"])} fit="cover" icon={Folder} />
+              </span>
+              <span className="folder-name">{name}</span>
+            </button>
+          );
+        })}
+      </div>
+      {folders.length > FOLDERS_FIRST && (
+        <div className="folder-more">
+          <GhostButton
+            label={expanded ? "عرض أقل" : `عرض المزيد (${folders.length - FOLDERS_FIRST})`}
+            icon={expanded ? ChevronUp : ChevronDown}
+            height={44}
+            onTap={() => setExpanded((x) => !x)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Fields of `IconStrip`. */
+export interface IconStripProps {
+  items: JsonMap[];
+}
+
+/** The scroll offset from the start edge, whatever the writing direction (RTL scrollLeft runs negative). */
+function startOffset(el: HTMLElement): number {
+  return Math.abs(el.scrollLeft);
+}
+
+function isRtl(el: HTMLElement): boolean {
+  return getComputedStyle(el).direction === "rtl";
+}
+
+function setStartOffset(el: HTMLElement, offset: number): void {
+  el.scrollLeft = isRtl(el) ? -offset : offset;
+}
+
+/** Points a millisecond: the 0.6 of a 32 ms tick. */
+const GLIDE_SPEED = STRIP_STEP / STRIP_TICK_MS;
+
+/**
+ * The strip's creep as a compositor animation of its track, so that it costs the main thread
+ * nothing between touches: the list stays scrolled to 0 while the track glides from where the
+ * strip stood to the end, then laps from the start. Touching hands the position back to the
+ * list's own scrolling.
+ */
+class StripGlide {
+  private anim: Animation | null = null;
+
+  constructor(
+    private readonly list: HTMLElement,
+    private readonly track: HTMLElement,
+  ) {}
+
+  get running(): boolean {
+    return this.anim !== null;
+  }
+
+  private maxOffset(): number {
+    return this.track.offsetWidth - this.list.clientWidth;
+  }
+
+  /** What the user sees: the list's scroll plus the glide. */
+  private offset(): number {
+    const m = /^matrix\(([^)]*)\)$/.exec(getComputedStyle(this.track).transform);
+    const tx = m ? Math.abs(Number(m[1]?.split(",")[4] ?? 0)) : 0;
+    return startOffset(this.list) + (Number.isFinite(tx) ? tx : 0);
+  }
+
+  /** Glides on from where the strip stands; nothing when everything fits. */
+  start(): void {
+    const from = this.offset();
+    this.hold(false);
+    const max = this.maxOffset();
+    if (max <= 0) return;
+    const sign = isRtl(this.list) ? 1 : -1;
+    const at = (x: number) => ({ transform: `translateX(${sign * x}px)` });
+    const begin = Math.min(from, max);
+    setStartOffset(this.list, 0);
+    const first = this.track.animate([at(begin), at(max)], { duration: (max - begin) / GLIDE_SPEED, easing: "linear" });
+    this.anim = first;
+    first.onfinish = () => {
+      if (this.anim !== first) return;
+      this.anim = this.track.animate([at(0), at(max)], { duration: max / GLIDE_SPEED, easing: "linear", iterations: Infinity });
+    };
+  }
+
+  /** Stops the glide; with `keep`, the list is scrolled to where the strip stood. */
+  hold(keep = true): void {
+    if (!this.anim) return;
+    const where = this.offset();
+    this.anim.cancel();
+    this.anim = null;
+    if (keep) setStartOffset(this.list, where);
+  }
+
+  pause(): void {
+    this.anim?.pause();
+  }
+
+  play(): void {
+    this.anim?.play();
+  }
+}
+
+/** A row of product icons that creeps along by itself and starts over at its end. */
+export function IconStrip({ items }: IconStripProps): ReactNode {
+  const active = useContext(HomeActive);
+  const list = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const touching = useRef(false);
+  const resumeAt = useRef(0);
+  const [reduced] = useState(reducedMotion);
+  const glide = useRef<StripGlide | null>(null);
+  // Where the platform animates elements the strip glides; otherwise (and with reduced motion) it steps.
+  const [gliding] = useState(() => !reduced && typeof HTMLElement !== "undefined" && typeof HTMLElement.prototype.animate === "function");
+  const resume = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (!gliding || !list.current || !track.current) return;
+    const g = new StripGlide(list.current, track.current);
+    glide.current = g;
+    const el = list.current;
+    // A scroll while gliding is the user's own (the glide keeps the list at 0): hand over.
+    const onScroll = () => {
+      if (!g.running || startOffset(el) === 0) return;
+      g.hold();
+      resumeAt.current = Date.now() + STRIP_RESUME_MS;
+      later(STRIP_RESUME_MS);
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => g.running && g.start());
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+      g.hold(false);
+      glide.current = null;
+    };
+  }, [gliding]);
+
+  function later(ms: number): void {
+    if (resume.current !== null) clearTimeout(resume.current);
+    resume.current = setTimeout(() => {
+      resume.current = null;
+      if (!touching.current) glide.current?.start();
+    }, ms);
+  }
+
+  useEffect(() => {
+    const g = glide.current;
+    if (!g) return;
+    if (!active) {
+      g.pause();
+      return;
+    }
+    if (g.running) g.play();
+    else if (!touching.current) later(Math.max(0, resumeAt.current - Date.now()));
+    return () => {
+      if (resume.current !== null) clearTimeout(resume.current);
+      resume.current = null;
+    };
+  }, [active, gliding]);
+
+  useInterval(
+    () => {
+      const el = list.current;
+      if (!el?.isConnected) return;
+      const next = stripNext({
+        touching: touching.current,
+        now: Date.now(),
+        resumeAt: resumeAt.current,
+        offset: startOffset(el),
+        maxOffset: el.scrollWidth - el.clientWidth,
+        step: reduced ? STRIP_ITEM_PITCH : STRIP_STEP,
+      });
+      if (next !== null) setStartOffset(el, next);
+    },
+    reduced ? STRIP_REDUCED_TICK_MS : STRIP_TICK_MS,
+    active && !gliding,
+  );
+
+  const down = () => {
+    touching.current = true;
+    glide.current?.hold();
+  };
+  const up = () => {
+    touching.current = false;
+    resumeAt.current = Date.now() + STRIP_RESUME_MS;
+    if (glide.current) later(STRIP_RESUME_MS);
+  };
+  const cancel = () => {
+    touching.current = false;
+    if (glide.current) later(0);
+  };
+  // Touch drags end in touchend (a pointer would be cancelled by the native scroll).
+  const mouseOnly = (f: () => void) => (e: PointerEvent) => {
+    if (e.pointerType === "mouse") f();
+  };
+  return (
+    <div
+      ref={list}
+      className="icon-strip"
+      onPointerDown={mouseOnly(down)}
+      onPointerUp={mouseOnly(up)}
+      onPointerCancel={mouseOnly(cancel)}
+      onTouchStart={(_e: TouchEvent) => down()}
+      onTouchEnd={up}
+      onTouchCancel={cancel}
+    >
+      <div ref={track} className="icon-strip-track">
+        {items.map((item, i) => {
+          const slug = textOf(item["slug"]);
+          const name = textOf(item["name"]);
+          const works = slug !== "" && name !== "";
+          return (
+            <button
+              key={i}
+              type="button"
+              className="strip-item"
+              aria-disabled={!works || undefined}
+              onClick={works ? () => void appNavigator.push(<ProductScreen slug={slug} />) : undefined}
+            >
+              <span className="strip-tile">
+                <NetImage url={textOf(item["image_url"])} fit="cover" icon={Package} />
+              </span>
+              <span className="strip-name">{name}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
