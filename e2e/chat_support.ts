@@ -41,6 +41,11 @@ export function bubbles(page: Page) {
   return page.getByRole("log", { name: "الرسائل" }).locator(".bubble-row");
 }
 
+/** How many messages the open chat holds (the list is windowed: only rows near the view are drawn). */
+export async function held(page: Page): Promise<number> {
+  return Number(await page.getByRole("log", { name: "الرسائل" }).getAttribute("data-held"));
+}
+
 /** The bubble whose text is exactly this. */
 export function bubble(page: Page, text: string) {
   return page.getByRole("log", { name: "الرسائل" }).locator(".bubble-row").filter({ has: page.locator(".bubble-text", { hasText: new RegExp(`^${text}$`) }) });

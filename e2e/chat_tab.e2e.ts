@@ -3,7 +3,7 @@
 import { expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { e2eDemo, setupPhoneBrowser } from "./support";
-import { ADMIN, bubbles, MEMBER, openChat, openMessages, signedIn, until } from "./chat_support";
+import { ADMIN, bubbles, held, MEMBER, openChat, openMessages, signedIn, until } from "./chat_support";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
@@ -16,13 +16,18 @@ it("pages back keeping the visible message in place, and a tap on an old quote l
   const { page } = app;
   await openMessages(page);
   await openChat(page, ADMIN.name);
-  await until(async () => (await bubbles(page).count()) === 30);
-  const oldest = await firstId(page);
+  await until(async () => (await held(page)) === 30);
+  // The list is windowed: only the newest rows are drawn.
+  expect(await bubbles(page).count()).toBeLessThan(30);
+  await demo.control.override({ method: "GET", path: "/api/community/conversations/1/messages", delayMs: 600 });
   // Up to the top: the older page comes and the message that was first stays where it was.
   await list(page).evaluate((el) => (el.scrollTop = 0));
+  await page.getByRole("progressbar", { name: "جارٍ تحميل الأقدم" }).waitFor();
+  const oldest = await firstId(page);
   const row = page.locator(`.bubble-row[data-mid="${oldest}"]`);
   const before = (await row.boundingBox())?.y ?? 0;
-  await until(async () => (await bubbles(page).count()) > 30);
+  await until(async () => (await held(page)) > 30);
+  await demo.control.clearOverrides();
   const after = (await row.boundingBox())?.y ?? 0;
   expect(Math.abs(after - before)).toBeLessThan(4);
   await app.screenshot("chat-older-page");
@@ -30,7 +35,7 @@ it("pages back keeping the visible message in place, and a tap on an old quote l
   // Back to a fresh chat: the quote of the newest message points 40 messages back.
   await page.getByRole("button", { name: "رجوع" }).click();
   await openChat(page, ADMIN.name);
-  await until(async () => (await bubbles(page).count()) === 30);
+  await until(async () => (await held(page)) === 30);
   await page.getByRole("button", { name: /^الرسالة المقتبسة/ }).last().click();
   await page.locator(".bubble.highlighted").waitFor();
   const highlighted = page.locator(".bubble-row").filter({ has: page.locator(".bubble.highlighted") });

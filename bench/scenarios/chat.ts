@@ -78,9 +78,10 @@ async function scrollBack(page: Page, pages: number): Promise<{ worstFrame: numb
   // A plain script: the bench's TypeScript loader would wrap named functions in a helper the page lacks.
   await page.evaluate(FRAME_PROBE);
   for (let i = 0; i < pages; i++) {
-    const before = await page.locator(".chat-list .bubble-row").count();
+    // The list is windowed: the held count, not the rows drawn, tells that the page came.
+    const before = Number(await page.locator(".chat-list").getAttribute("data-held"));
     await page.locator(".chat-list").evaluate((el) => el.scrollBy({ top: -el.scrollTop }));
-    await page.waitForFunction((n) => document.querySelectorAll(".chat-list .bubble-row").length > n, before, { timeout: 10_000 });
+    await page.waitForFunction((n) => Number(document.querySelector(".chat-list")?.getAttribute("data-held")) > n, before, { timeout: 10_000 });
     // Reading the page a little, as a person does.
     for (let j = 0; j < 5; j++) await page.mouse.wheel(0, -120);
   }

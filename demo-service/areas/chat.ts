@@ -4,29 +4,46 @@ import { requireUser, type Context } from "../context";
 import { fail, ServiceError } from "../errors";
 import type { User } from "../seed";
 import type { DemoArea } from "./area";
-import { atText, seedChat, type ChatData, type ChatMember, type ChatMessage, type ChatPrefs, type Conversation } from "./chat_seed";
+import { atText, seedChat, seedReports, type ChatData, type ChatMember, type ChatMessage, type ChatPrefs, type Conversation } from "./chat_seed";
 
 const PAGE = 30;
 const TYPING_MS = 5000;
 const MAX_BODY = 2400;
 const QUICK_EMOJI_MAX = 16;
 
-interface Upload {
+export interface Upload {
   id: number;
   owner: string;
   name: string;
   kind: string;
   bytes: Buffer;
   durationMs: number;
+  /** The media type it is served with. */
+  mime: string;
 }
 
-interface ChatState {
+/** The longest voice note the app records, with a little slack. */
+const MAX_VOICE_MS = 301_000;
+
+/**
+ * The container of a voice note, read from its first bytes: MP4 ("ftyp" box), WebM (EBML)
+ * or Ogg. Browsers record Opus in MP4 or WebM, the phone AAC in MP4 ("voice.m4a").
+ */
+export function audioContainer(bytes: Buffer): { mime: string; names: RegExp } | null {
+  if (bytes.length >= 12 && bytes.subarray(4, 8).toString("latin1") === "ftyp") return { mime: "audio/mp4", names: /\.(m4a|mp4)$/i };
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return { mime: "audio/webm", names: /\.webm$/i };
+  if (bytes.length >= 4 && bytes.subarray(0, 4).toString("latin1") === "OggS") return { mime: "audio/ogg", names: /\.(ogg|opus)$/i };
+  return null;
+}
+
+export interface ChatState {
   data: ChatData;
   byConv: Map<number, ChatMessage[]>;
   byId: Map<number, ChatMessage>;
   keys: Map<string, number>;
   uploads: Map<number, Upload>;
   nextUpload: number;
+  /** Reports the members made before (handled), for their list of reports. */
   reports: Record<string, unknown>[];
   /** Sends whose answer is cut off after the work (test mode). */
   dropSends: number;
@@ -43,29 +60,30 @@ function seedState(): ChatState {
     byConv.set(m.conv, list);
   }
   const invoice = Buffer.from("%PDF-1.4\n% فاتورة تجريبية\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n", "utf8");
-  const uploads = new Map<number, Upload>([[0, { id: 0, owner: "", name: "فاتورة الطلب.pdf", kind: "file", bytes: invoice, durationMs: 0 }]]);
-  return { data, byConv, byId, keys: new Map(), uploads, nextUpload: 1, reports: [], dropSends: 0 };
+  const uploads = new Map<number, Upload>([[0, { id: 0, owner: "", name: "فاتورة الطلب.pdf", kind: "file", bytes: invoice, durationMs: 0, mime: "application/pdf" }]]);
+  return { data, byConv, byId, keys: new Map(), uploads, nextUpload: 1, reports: seedReports(), dropSends: 0 };
 }
 
-const chat = (ctx: Context): ChatState => ctx.state.slot("chat", seedState);
+/** The chat's state, kept in the demo state (cleared on reset). */
+export const chat = (ctx: Context): ChatState => ctx.state.slot("chat", seedState);
 
-function accountOf(user: User): string {
+export function accountOf(user: User): string {
   return user.account_no;
 }
 
-function member(s: ChatState, ctx: Context, account: string): ChatMember {
+export function member(s: ChatState, ctx: Context, account: string): ChatMember {
   const known = s.data.members.find((m) => m.account_no === account);
   if (known) return known;
   const user = ctx.state.users.find((u) => u.account_no === account);
   return { account_no: account, name: user ? `${user.first_name} ${user.last_name}`.trim() : "عضو", initials: "ع", userId: user?.id ?? null };
 }
 
-function person(s: ChatState, ctx: Context, account: string): Record<string, unknown> {
+export function person(s: ChatState, ctx: Context, account: string): Record<string, unknown> {
   const m = member(s, ctx, account);
   return { account_no: m.account_no, name: m.name, initials: m.initials, avatar: "", online: false, last_seen_secs: 300 };
 }
 
-function otherOf(c: Conversation, me: string): string {
+export function otherOf(c: Conversation, me: string): string {
   return c.a === me ? c.b : c.a;
 }
 
@@ -82,19 +100,19 @@ function muted(p: ChatPrefs): boolean {
   return p.mutedUntil === -1 || p.mutedUntil > Date.now();
 }
 
-function parseId(raw: string): number {
+export function parseId(raw: string): number {
   if (!/^\d{1,12}$/.test(raw)) throw fail.notFound();
   return Number(raw);
 }
 
-function conversationFor(s: ChatState, me: string, raw: string): Conversation {
+export function conversationFor(s: ChatState, me: string, raw: string): Conversation {
   const id = parseId(raw);
   const c = s.data.conversations.find((x) => x.id === id);
   if (!c || (c.a !== me && c.b !== me)) throw fail.notFound("المحادثة غير موجودة.");
   return c;
 }
 
-function messagesOf(s: ChatState, c: Conversation): ChatMessage[] {
+export function messagesOf(s: ChatState, c: Conversation): ChatMessage[] {
   let list = s.byConv.get(c.id);
   if (!list) {
     list = [];
@@ -104,7 +122,7 @@ function messagesOf(s: ChatState, c: Conversation): ChatMessage[] {
 }
 
 /** Messages whose disappearing time passed become gone (a change the clients fetch). */
-function sweep(s: ChatState, c: Conversation): void {
+export function sweep(s: ChatState, c: Conversation): void {
   const now = Date.now();
   for (const m of messagesOf(s, c)) {
     if (!m.gone && m.expiresAt !== null && m.expiresAt <= now) {
@@ -114,7 +132,7 @@ function sweep(s: ChatState, c: Conversation): void {
   }
 }
 
-function record(s: ChatState, ctx: Context, m: ChatMessage, me: string): Record<string, unknown> {
+export function record(s: ChatState, ctx: Context, m: ChatMessage, me: string): Record<string, unknown> {
   if (m.gone) return { id: m.id, gone: true };
   const mine = m.from === me;
   const counts = new Map<string, number>();
@@ -158,7 +176,7 @@ function lastId(s: ChatState, c: Conversation): number {
   return 0;
 }
 
-function pushTo(ctx: Context, s: ChatState, account: string, event: Record<string, unknown>): void {
+export function pushTo(ctx: Context, s: ChatState, account: string, event: Record<string, unknown>): void {
   const id = member(s, ctx, account).userId;
   if (id !== null) ctx.hub.push(event, id);
 }
@@ -179,7 +197,7 @@ function markSeen(ctx: Context, s: ChatState, c: Conversation, me: string, read:
   if (moved) pushTo(ctx, s, otherOf(c, me), { t: "receipt", c: c.id });
 }
 
-function canSend(c: Conversation, me: string): { can: boolean; reason: string } {
+export function canSend(c: Conversation, me: string): { can: boolean; reason: string } {
   if (c.status === "active") return { can: true, reason: "" };
   if (c.status === "declined") return { can: false, reason: "declined" };
   return c.requester === me ? { can: false, reason: "pending" } : { can: false, reason: "" };
@@ -212,19 +230,19 @@ function prefsAnswer(c: Conversation, me: string): Record<string, unknown> {
   return { id: c.id, muted: muted(p), pinned: p.pinned, archived: p.archived, marked_unread: p.markedUnread, ttl_hours: c.ttlHours };
 }
 
-function intParam(q: Record<string, unknown>, key: string): number | null {
+export function intParam(q: Record<string, unknown>, key: string): number | null {
   const v = q[key];
   if (typeof v !== "string" || v === "") return null;
   if (!/^\d{1,12}$/.test(v)) throw fail.badRequest(`${key} must be a whole number`);
   return Number(v);
 }
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> {
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const b = request.body;
   return typeof b === "object" && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-function ownMessage(s: ChatState, me: string, raw: string): { m: ChatMessage; c: Conversation } {
+export function ownMessage(s: ChatState, me: string, raw: string): { m: ChatMessage; c: Conversation } {
   const m = s.byId.get(parseId(raw));
   const c = m ? s.data.conversations.find((x) => x.id === m.conv) : undefined;
   if (!m || !c || m.gone || (c.a !== me && c.b !== me)) throw fail.notFound("الرسالة غير موجودة.");
@@ -443,8 +461,20 @@ export const chatArea: DemoArea = {
       }
       if (!file || file.bytes.length === 0) throw fail.invalid([{ loc: ["body", "file"], msg: "اختر ملفاً." }]);
       const kind = fields["kind"] === "audio" || fields["kind"] === "file" ? fields["kind"] : "image";
+      let mime = kind === "image" ? "image/jpeg" : "application/octet-stream";
+      let durationMs = 0;
+      if (kind === "audio") {
+        const container = audioContainer(file.bytes);
+        if (!container || !container.names.test(file.name)) {
+          throw fail.invalid([{ loc: ["body", "file"], msg: "التسجيل الصوتي بصيغة غير معروفة." }]);
+        }
+        const d = fields["duration_ms"] ?? "";
+        durationMs = /^\d{1,7}$/.test(d) ? Number(d) : 0;
+        if (durationMs <= 0 || durationMs > MAX_VOICE_MS) throw fail.invalid([{ loc: ["body", "duration_ms"], msg: "مدة التسجيل غير صالحة." }]);
+        mime = container.mime;
+      }
       const id = s.nextUpload++;
-      s.uploads.set(id, { id, owner: me, name: file.name, kind, bytes: file.bytes, durationMs: Number(fields["duration_ms"] ?? 0) || 0 });
+      s.uploads.set(id, { id, owner: me, name: file.name, kind, bytes: file.bytes, durationMs, mime });
       return { id, url: `/api/community/media/${id}` };
     });
 
@@ -454,8 +484,7 @@ export const chatArea: DemoArea = {
       const raw = (request.params as { id: string }).id;
       const upload = raw === "file-invoice" ? s.uploads.get(0) : s.uploads.get(parseId(raw));
       if (!upload) throw fail.notFound();
-      const type = upload.kind === "image" ? "image/jpeg" : upload.kind === "audio" ? "audio/ogg" : "application/octet-stream";
-      return reply.type(type).send(upload.bytes);
+      return reply.type(upload.mime).send(upload.bytes);
     });
 
     app.patch("/messages/:id", (request) => {
@@ -569,5 +598,11 @@ export const chatArea: DemoArea = {
       return { items: messagesOf(s, c).map((m) => ({ id: m.id, from: m.from, body: m.body, deleted: m.deleted, gone: m.gone })) };
     });
 
+    // The uploads kept, without their bytes.
+    app.get("/uploads", () => ({
+      items: [...chat(ctx).uploads.values()]
+        .filter((u) => u.id > 0)
+        .map((u) => ({ id: u.id, owner: u.owner, kind: u.kind, name: u.name, mime: u.mime, duration_ms: u.durationMs, size: u.bytes.length })),
+    }));
   },
 };

@@ -164,3 +164,11 @@ export function seedChat(): ChatData {
 
   return { members, conversations: [talk, request, long], messages, calls, nextId: id, nextConv: 4 };
 }
+
+/** Reports the member made earlier, one of each outcome. */
+export function seedReports(): Record<string, unknown>[] {
+  return [
+    { by: MEMBER_ACCOUNT, target_type: "post", target_id: 7, status: "dismissed", snapshot: "عرض بطاقات بنصف السعر، راسلني خارج المتجر", created_at: atText(2 * 24 * 60) },
+    { by: MEMBER_ACCOUNT, target_type: "user", account_no: "100430", status: "resolved", snapshot: "", created_at: atText(5 * 24 * 60) },
+  ];
+}

@@ -9,6 +9,8 @@ import { clipboardPort } from "./clipboard";
 import { BrowserClipboard } from "./clipboard_browser";
 import { browserCookiesPort, documentCookies } from "./cookies";
 import { cryptoPort, webCrypto } from "./crypto";
+import { documentPickerPort } from "./document_picker";
+import { BrowserDocumentPicker } from "./document_picker_browser";
 import { fileSaverPort } from "./file_saver";
 import { BrowserFileSaver } from "./file_saver_browser";
 import { filesPort } from "./files";
@@ -19,11 +21,15 @@ import { BrowserImagePicker } from "./image_picker_browser";
 import { BrowserGoogleSignIn } from "./google_signin_browser";
 import { lifecyclePort } from "./lifecycle";
 import { BrowserLifecycle } from "./lifecycle_browser";
+import { locationPort } from "./location";
+import { BrowserLocation } from "./location_browser";
 import { motionPort } from "./motion";
 import { BrowserMotion } from "./motion_browser";
 import { nativeChannelPort } from "./native_channel";
 import { BrowserNativeChannels } from "./native_channel_browser";
 import { pushPort } from "./push";
+import { recorderPort } from "./recorder";
+import { BrowserMicRecorders } from "./recorder_browser";
 import { ringerPort } from "./ringer";
 import { BrowserRinger } from "./ringer_browser";
 import { BrowserPushMessaging } from "./push_browser";
@@ -55,6 +61,8 @@ function envText(env: BuildEnv, key: string): string {
 export function browserSettings(env: BuildEnv, origin: string): Settings {
   const base = envText(env, "VITE_SERVICE_BASE_URL") || origin;
   const settings: Settings = { serviceBaseUrl: base.replace(/\/+$/, "") };
+  const mapBase = envText(env, "VITE_MAP_LINK_BASE");
+  if (mapBase) settings.mapLinkBase = mapBase;
   const apiKey = envText(env, "VITE_PUSH_API_KEY");
   const appId = envText(env, "VITE_PUSH_APP_ID");
   const senderId = envText(env, "VITE_PUSH_SENDER_ID");
@@ -91,4 +99,7 @@ export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Win
   systemBarsPort.set(new BrowserSystemBars(win.document));
   audioPlayerPort.set(new BrowserAudioPlayers(win.document));
   fileSaverPort.set(new BrowserFileSaver(win.document));
+  recorderPort.set(new BrowserMicRecorders(win.navigator, files));
+  documentPickerPort.set(new BrowserDocumentPicker(files, win.document));
+  locationPort.set(new BrowserLocation(win.navigator));
 }

@@ -1,7 +1,7 @@
 // The one-to-one chat page: header, message list over the wallpaper, the bottom area
 // (request answer, composer or the reason nobody can write) and the conversation menu.
 import { BellOff, Pencil, Reply, Timer, TriangleAlert, X, EllipsisVertical } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { Api, ApiException } from "../../../core/api";
 import { ChatLook, type BubbleColors } from "../../../core/chat_look";
 import { ChatWallpaper } from "../../../core/chat_wallpaper";
@@ -22,6 +22,7 @@ import { MessageBubble } from "./bubble";
 import { Avatar, confirmAction, cx, lastSeenText, mapOf, openProfile, personName, reportTarget } from "./community_bits";
 import { Drafts } from "./drafts";
 import { messageId } from "./merge";
+import { MessageList, type MessageListHandle } from "./message_list";
 import { ChatSync, type ChatView } from "./sync";
 import { ttlLabel, pickTtl } from "./ttl";
 import "./chat.css";
@@ -32,10 +33,6 @@ export interface ChatScreenProps {
   conversationId: number;
 }
 
-/** The list counts as at its end this close to it. */
-const BOTTOM_SLACK = 140;
-/** Scrolling this close to the top loads the older page. */
-const TOP_SLACK = 80;
 /** A draft is saved this long after the last change. */
 const DRAFT_MS = 900;
 
@@ -79,7 +76,7 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
 
   const [text, setTextState] = useState("");
   const textRef = useRef("");
-  const listRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<MessageListHandle>(null);
   const [endSeq, setEndSeq] = useState(0);
 
   const setText = useCallback((t: string) => {
@@ -89,11 +86,7 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
 
   const [sync] = useState(() => {
     const view: ChatView = {
-      atBottom: () => {
-        const el = listRef.current;
-        if (!el) return true;
-        return el.scrollHeight - el.clientHeight - el.scrollTop < BOTTOM_SLACK;
-      },
+      atBottom: () => listRef.current?.atBottom() ?? true,
       toEnd: () => setEndSeq((n) => n + 1),
       toast: (t, error) => toast(t, { error: error ?? false }),
       received: () => look.received(),
@@ -121,52 +114,11 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
     return () => clearTimeout(timer);
   }, [text, editing, conversationId]);
 
-  // Scrolling: to the end when asked, and an older page keeps the visible message in place.
-  const anchor = useRef<{ first: number; height: number }>({ first: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    if (!el) return;
-    const toBottom = () => {
-      el.scrollTop = el.scrollHeight;
-      anchor.current.height = el.scrollHeight;
-    };
-    toBottom();
-    // Rows off screen have estimated heights until drawn; once the last ones are drawn the
-    // end moves, so it is reached again over the next two frames.
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      toBottom();
-      second = requestAnimationFrame(toBottom);
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, [endSeq]);
-  const firstId = s.messages[0] ? messageId(s.messages[0]) : 0;
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    const before = anchor.current;
-    if (el && before.first !== 0 && firstId !== 0 && firstId < before.first) {
-      el.scrollTop += el.scrollHeight - before.height;
-    }
-    anchor.current = { first: firstId, height: el?.scrollHeight ?? 0 };
-  }, [firstId, s.messages]);
-
-  // A jump scrolls its message into view once it is drawn.
-  useEffect(() => {
-    if (s.jumpSeq === 0) return;
-    const el = listRef.current?.querySelector(`[data-mid="${s.highlight}"]`);
-    if (el instanceof HTMLElement) el.scrollIntoView({ block: "center" });
-  }, [s.jumpSeq, s.highlight]);
-
-  const onScroll = () => {
-    const el = listRef.current;
-    if (!el) return;
-    anchor.current.height = el.scrollHeight;
-    if (s.newBelow > 0 && el.scrollHeight - el.clientHeight - el.scrollTop < BOTTOM_SLACK) sync.seenBelow();
-    if (el.scrollTop < TOP_SLACK && !s.atStart && !s.loadingOlder) void sync.loadOlder();
-  };
+  const onNearTop = useCallback(() => {
+    const now = sync.snapshot;
+    if (!now.atStart && !now.loadingOlder) void sync.loadOlder();
+  }, [sync]);
+  const onAtBottom = useCallback(() => sync.seenBelow(), [sync]);
 
   const data = s.data;
   const other = mapOf(data?.["other"]);
@@ -258,9 +210,8 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
   const sendMoney = async () => {
     if (!hasOther) return;
     const result = await appNavigator.push<JsonMap>(<TransferScreen to={textOf(other["account_no"])} toName={personName(session, other)} />);
-    if (!isJsonObject(result) || !sync.mounted) return;
-    const body = `💸 حوّلتُ لك ${textOf(result["amount_display"])} إلى محفظتك — المرجع ${textOf(result["reference"])}`;
-    await sync.sendPayload({ body }).catch(() => undefined);
+    // Only the transfer's own reply yields the message, and it always does once money moved.
+    if (isJsonObject(result)) await sync.sendMoneyMessage(result);
   };
 
   const status = data ? statusText(data) : "";
@@ -331,6 +282,27 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
     [s.pendingBody],
   );
 
+  const items = useMemo(() => (pending ? [...s.messages, pending] : s.messages), [s.messages, pending]);
+  const highlight = s.highlight;
+  const renderItem = useCallback(
+    (m: JsonMap) =>
+      m === pending ? (
+        <MessageBubble message={m} readId={0} deliveredId={0} pending highlighted={false} />
+      ) : (
+        <MessageBubble
+          message={m}
+          readId={readId}
+          deliveredId={deliveredId}
+          pending={false}
+          highlighted={highlight !== 0 && messageId(m) === highlight}
+          onLongPress={canCompose ? onLongPress : undefined}
+          onReact={canCompose ? onReact : undefined}
+          onJump={onJump}
+        />
+      ),
+    [pending, readId, deliveredId, highlight, canCompose, onLongPress, onReact, onJump],
+  );
+
   let body: ReactNode;
   if (!data) {
     body = s.error !== "" ? <ErrorBox message={s.error} onRetry={() => void sync.load()} /> : <div className="loader-center"><Spinner label="جارٍ التحميل" /></div>;
@@ -345,32 +317,24 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
         )}
         {s.messages.length > 0 || pending ? (
           <ChatWallpaper wall={look.wall} className="chat-list-area">
-            <div ref={listRef} className="chat-list" onScroll={onScroll} role="log" aria-label="الرسائل">
-              {s.loadingOlder && (
-                <div className="chat-older">
-                  <Spinner size={20} stroke={2} label="جارٍ تحميل الأقدم" />
-                </div>
-              )}
-              {s.messages.map((m) => (
-                <MessageBubble
-                  key={messageId(m)}
-                  message={m}
-                  readId={readId}
-                  deliveredId={deliveredId}
-                  pending={false}
-                  highlighted={s.highlight !== 0 && messageId(m) === s.highlight}
-                  onLongPress={canCompose ? onLongPress : undefined}
-                  onReact={canCompose ? onReact : undefined}
-                  onJump={onJump}
-                />
-              ))}
-              {pending && <MessageBubble message={pending} readId={0} deliveredId={0} pending highlighted={false} />}
-            </div>
-            {s.newBelow > 0 && (
-              <button type="button" className="new-below" onClick={() => setEndSeq((n) => n + 1)}>
-                {s.newBelow === 1 ? "رسالة جديدة" : `${s.newBelow} رسائل جديدة`}
-              </button>
-            )}
+            <MessageList
+              ref={listRef}
+              items={items}
+              renderItem={renderItem}
+              endSeq={endSeq}
+              jumpSeq={s.jumpSeq}
+              jumpId={s.highlight}
+              onNearTop={onNearTop}
+              onAtBottom={onAtBottom}
+              topBusy={s.loadingOlder ? <Spinner size={20} stroke={2} label="جارٍ تحميل الأقدم" /> : undefined}
+              overlay={
+                s.newBelow > 0 ? (
+                  <button type="button" className="new-below" onClick={() => setEndSeq((n) => n + 1)}>
+                    {s.newBelow === 1 ? "رسالة جديدة" : `${s.newBelow} رسائل جديدة`}
+                  </button>
+                ) : undefined
+              }
+            />
           </ChatWallpaper>
         ) : (
           <div className="chat-empty">

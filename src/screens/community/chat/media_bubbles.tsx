@@ -145,7 +145,7 @@ export function VoiceBubble({ url, localPath, durationMs, mine }: VoiceBubblePro
         {clock(shown / 1000)}
       </span>
       {(playing || speed !== 1) && (
-        <button type="button" className="voice-speed" aria-label="سرعة التشغيل" onClick={nextSpeed}>
+        <button type="button" className="voice-speed" aria-label="سرعة التشغيل" dir="ltr" onClick={nextSpeed}>
           {`${speed}×`}
         </button>
       )}

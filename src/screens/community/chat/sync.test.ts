@@ -5,7 +5,7 @@ import { Broadcast, type RealtimeEvent } from "../../../core/realtime";
 import { cryptoPort } from "../../../platform/crypto";
 import { Drafts } from "./drafts";
 import { mergeMessages } from "./merge";
-import { ChatSync, type ChatView } from "./sync";
+import { ChatSync, MONEY_RETRY_MS, type ChatView } from "./sync";
 
 const PATH = "/api/community/conversations/7/messages";
 
@@ -345,6 +345,30 @@ describe("sending", () => {
     const [a, b] = posts().map((r) => (r.body as JsonMap)["client_key"]);
     expect(a === b).toBe(sameKey);
     expect(sync.snapshot.failedBody).toBe("");
+  });
+
+  it.each([
+    ["no answer", "connection" as const, 2],
+    ["503", { status: 503, json: { message: "مشغول" } }, 2],
+    ["422", { status: 422, json: { message: "مرفوضة" } }, 1],
+  ])("posts the money message from the transfer's reply also after the page closed; after %s it tries %i time(s) with one key", async (_, failure, tries) => {
+    let first = true;
+    service.on(`POST ${PATH}`, () => {
+      if (first) {
+        first = false;
+        return failure;
+      }
+      return { json: msg(90, { mine: true }) };
+    });
+    const sending = sync.sendMoneyMessage({ amount_display: "$12.50", reference: "TRF-2003" });
+    sync.close();
+    await vi.advanceTimersByTimeAsync(MONEY_RETRY_MS);
+    await settle();
+    await expect(sending).resolves.toBe(tries === 2);
+    expect(posts()).toHaveLength(tries);
+    expect(new Set(posts().map((r) => (r.body as JsonMap)["client_key"])).size).toBe(1);
+    expect(posts()[0]?.body).toMatchObject({ body: "💸 حوّلتُ لك $12.50 إلى محفظتك — المرجع TRF-2003" });
+    expect(view.toasts).toEqual([]);
   });
 
   it("draws a new key for the next message after a success", async () => {

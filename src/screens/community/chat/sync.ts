@@ -1,7 +1,7 @@
 // The conversation engine of the one-to-one chat: the first load, the poll and its cadence,
 // the merge, older pages, jumps, typing in both directions, and every send and change of a
 // message. A plain class with subscribe and a snapshot, so it runs and is tested without React.
-import { Api, ApiException, IdemKey } from "../../../core/api";
+import { Api, ApiException, IdemKey, isFinalFailure } from "../../../core/api";
 import { toNum } from "../../../core/format";
 import { textOf, type JsonMap } from "../../../core/json";
 import { idSegment } from "../../../core/path_segment";
@@ -25,6 +25,15 @@ export const TYPING_EVERY_MS = 3000;
 export const JUMP_PAGES = 12;
 /** The highlight of a jumped-to message lasts this long. */
 export const HIGHLIGHT_MS = 1800;
+/** A money message whose answer was lost is posted again this many times in all. */
+export const MONEY_TRIES = 3;
+/** The wait between those tries. */
+export const MONEY_RETRY_MS = 2000;
+
+/** The text of the message that tells of a transfer, from the transfer's reply. */
+export function moneyText(transfer: JsonMap): string {
+  return `💸 حوّلتُ لك ${textOf(transfer["amount_display"])} إلى محفظتك — المرجع ${textOf(transfer["reference"])}`;
+}
 
 /** What the page shows, replaced as a whole on every change. */
 export interface ChatSnapshot {
@@ -116,6 +125,7 @@ export class ChatSync {
 
   readonly textKey = new IdemKey();
   readonly payloadKey = new IdemKey();
+  readonly moneyKey = new IdemKey();
   /** The conversation's path segment ("/conversations/<id>"). */
   readonly path: string;
 
@@ -381,17 +391,35 @@ export class ChatSync {
     return outcome;
   }
 
-  /** Posts a ready payload (voice note, file, location, money); failures go to the caller. */
-  async sendPayload(payload: JsonMap): Promise<void> {
+  /** Posts a ready payload (voice note, file, location); failures go to the caller. */
+  async sendPayload(payload: JsonMap, key: IdemKey = this.payloadKey): Promise<void> {
     try {
-      const answer = mapOf(await Api.I.post(cx(`${this.path}/messages`), { data: { ...payload, client_key: this.payloadKey.of(payload) } }));
-      this.payloadKey.done();
+      const answer = mapOf(await Api.I.post(cx(`${this.path}/messages`), { data: { ...payload, client_key: key.of(payload) } }));
+      key.done();
       if (this._closed) return;
       this._append(answer);
       this._view.toEnd();
     } catch (e) {
-      if (e instanceof ApiException) this.payloadKey.failed(e);
+      if (e instanceof ApiException) key.failed(e);
       throw e;
+    }
+  }
+
+  /**
+   * The message of a transfer, from the transfer page's reply: the money moved, so it goes
+   * out also when the page closed meanwhile, and a lost answer is posted again with the same
+   * key. Failures are silent; answers whether it was posted.
+   */
+  async sendMoneyMessage(transfer: JsonMap): Promise<boolean> {
+    const payload = { body: moneyText(transfer) };
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.sendPayload(payload, this.moneyKey);
+        return true;
+      } catch (e) {
+        if (!(e instanceof ApiException) || isFinalFailure(e.status) || attempt >= MONEY_TRIES) return false;
+        await new Promise((r) => setTimeout(r, MONEY_RETRY_MS));
+      }
     }
   }
 

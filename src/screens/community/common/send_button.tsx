@@ -1,5 +1,5 @@
 import type { LucideIcon } from "lucide-react";
-import type { ReactNode } from "react";
+import type { ButtonHTMLAttributes, ReactNode } from "react";
 import { Spinner } from "../../../core/ui";
 
 /** Fields of `SendButton`. */
@@ -11,10 +11,12 @@ export interface SendButtonProps {
   icon: LucideIcon;
   /** The fill; the palette's primary colour when none. */
   color?: string;
+  /** Pointer handlers for press-and-hold gestures (the composer's voice notes). */
+  press?: Pick<ButtonHTMLAttributes<HTMLButtonElement>, "onPointerDown" | "onPointerMove" | "onPointerUp" | "onPointerCancel">;
 }
 
 /** The round send button; while busy a spinner, no taps, and the name "جارٍ الإرسال". */
-export function SendButton({ busy, onTap, label, icon: Icon, color }: SendButtonProps): ReactNode {
+export function SendButton({ busy, onTap, label, icon: Icon, color, press }: SendButtonProps): ReactNode {
   return (
     <button
       type="button"
@@ -23,6 +25,7 @@ export function SendButton({ busy, onTap, label, icon: Icon, color }: SendButton
       aria-label={busy ? "جارٍ الإرسال" : label}
       aria-disabled={busy || undefined}
       onClick={busy ? undefined : onTap}
+      {...(busy ? {} : press)}
     >
       {busy ? <Spinner size={22} stroke={2.5} color="#ffffff" /> : <Icon size={19} color="#ffffff" aria-hidden="true" />}
     </button>

@@ -1,0 +1,112 @@
+// The message list of a chat: a windowed, variable-height list (virtua) that only mounts the
+// bubbles near the viewport, so a conversation of thousands of messages keeps a small DOM.
+// Older pages are prepended with the visible message kept in place, the list follows its end
+// when asked, and a jump scrolls its message into view once it is held.
+import { Fragment, useImperativeHandle, useLayoutEffect, useRef, type ReactElement, type ReactNode, type Ref } from "react";
+import { Virtualizer, type VirtualizerHandle } from "virtua";
+import type { JsonMap } from "../../../core/json";
+import { messageId } from "./merge";
+
+/** The list counts as at its end this close to it. */
+export const BOTTOM_SLACK = 140;
+/** Scrolling this close to the top asks for the older page. */
+export const TOP_SLACK = 80;
+/** Space above the first message, inside the scroll box. */
+const TOP_PAD = 10;
+
+/** What the page asks of the list. */
+export interface MessageListHandle {
+  /** The list shows its newest message (or cannot scroll). */
+  atBottom(): boolean;
+}
+
+/** Fields of `MessageList`. */
+export interface MessageListProps {
+  /** The messages to show, ascending by id (a pending one last, with id 0). */
+  items: readonly JsonMap[];
+  /** One bubble per message (the list keys it by the message id). */
+  renderItem: (message: JsonMap) => ReactElement;
+  /** Raised to scroll to the newest message. */
+  endSeq: number;
+  /** Raised by a jump; the list then scrolls `jumpId` into view. */
+  jumpSeq: number;
+  jumpId: number;
+  /** The list came near its top (ask for the older page). */
+  onNearTop?: () => void;
+  /** The list reached its end. */
+  onAtBottom?: () => void;
+  /** Shown over the list's top while an older page loads. */
+  topBusy?: ReactNode;
+  /** Floats over the list (the new-messages chip). */
+  overlay?: ReactNode;
+  ref?: Ref<MessageListHandle>;
+}
+
+function nearEnd(el: HTMLElement): boolean {
+  return el.scrollHeight - el.clientHeight - el.scrollTop < BOTTOM_SLACK;
+}
+
+/** The windowed message list of a chat. */
+export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNearTop, onAtBottom, topBusy, overlay, ref }: MessageListProps): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<VirtualizerHandle>(null);
+
+  useImperativeHandle(ref, () => ({
+    atBottom: () => {
+      const el = scrollRef.current;
+      return !el || nearEnd(el);
+    },
+  }));
+
+  // An older page goes in front of the held messages: the list then keeps its position from
+  // its end, so the message on screen stays where it was (before paint).
+  const firstId = items[0] ? messageId(items[0]) : 0;
+  const lastFirst = useRef(firstId);
+  const shift = lastFirst.current !== 0 && firstId !== 0 && firstId < lastFirst.current;
+  useLayoutEffect(() => {
+    lastFirst.current = firstId;
+  });
+
+  // To the newest message; the list corrects the offset itself as rows get measured.
+  const count = items.length;
+  const countRef = useRef(count);
+  countRef.current = count;
+  useLayoutEffect(() => {
+    const n = countRef.current;
+    if (n === 0) return;
+    // At once to the estimated end, so a freshly opened chat never draws its oldest rows first.
+    const el = scrollRef.current;
+    if (el) el.scrollTop = el.scrollHeight;
+    listRef.current?.scrollToIndex(n - 1, { align: "end" });
+  }, [endSeq]);
+
+  // A jump: its message is held by now (the engine paged back first).
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  useLayoutEffect(() => {
+    if (jumpSeq === 0) return;
+    const index = itemsRef.current.findIndex((m) => messageId(m) === jumpId);
+    if (index >= 0) listRef.current?.scrollToIndex(index, { align: "center" });
+  }, [jumpSeq, jumpId]);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    if (nearEnd(el)) onAtBottom?.();
+    if (el.scrollTop < TOP_SLACK) onNearTop?.();
+  };
+
+  return (
+    <>
+      <div ref={scrollRef} className="chat-list" onScroll={onScroll} role="log" aria-label="الرسائل" data-held={count}>
+        <div className="chat-list-inner">
+          <Virtualizer ref={listRef} scrollRef={scrollRef} data={items} shift={shift} startMargin={TOP_PAD}>
+            {(m: JsonMap) => <Fragment key={messageId(m) || "pending"}>{renderItem(m)}</Fragment>}
+          </Virtualizer>
+        </div>
+      </div>
+      {topBusy && <div className="chat-older">{topBusy}</div>}
+      {overlay}
+    </>
+  );
+}
