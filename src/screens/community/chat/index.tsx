@@ -220,8 +220,11 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
 
   const header = pageBar(hasOther ? personName(session, other) : "محادثة", {
     avatar: hasOther ? (
-      <button type="button" className="chat-avatar-button" aria-label="الملف الشخصي" onClick={() => void openProfile(other)}>
-        <Avatar person={other} size={36} />
+      <button type="button" className="chat-avatar-button" onClick={() => void openProfile(other)}>
+        <span className="sr-only">الملف الشخصي</span>
+        <span aria-hidden="true">
+          <Avatar person={other} size={36} />
+        </span>
       </button>
     ) : undefined,
     actions: (

@@ -192,7 +192,8 @@ export function FileBubble({ file, mine }: FileBubbleProps): ReactNode {
   };
 
   return (
-    <button type="button" className={`file-bubble${mine ? " mine" : ""}`} aria-label={`حفظ الملف ${name}`} onClick={() => void open()}>
+    <button type="button" className={`file-bubble${mine ? " mine" : ""}`} onClick={() => void open()}>
+      <span className="sr-only">حفظ الملف </span>
       {busy ? <Spinner size={22} stroke={2} color="currentColor" /> : <FileText size={22} aria-hidden="true" />}
       <span className="file-bubble-text">
         <span className="file-bubble-name">{name}</span>

@@ -234,7 +234,6 @@ function ConversationRow({ record, onOpen, onMenu }: { record: JsonMap; onOpen: 
       className={`conversation-row${strong ? " unread" : ""}`}
       role="button"
       tabIndex={0}
-      aria-label={`محادثة ${textOf(other["name"])}`}
       onClick={onOpen}
       onKeyDown={(e) => {
         if (e.key === "Enter" || e.key === " ") onOpen();
@@ -257,8 +256,11 @@ function ConversationRow({ record, onOpen, onMenu }: { record: JsonMap; onOpen: 
       onPointerCancel={cancel}
       onPointerLeave={cancel}
     >
-      <Avatar person={other} size={50} />
+      <span aria-hidden="true">
+        <Avatar person={other} size={50} />
+      </span>
       <span className="conversation-middle">
+        <span className="sr-only">محادثة </span>
         <NameLine person={other} size={14.5} />
         <span className="conversation-preview">
           {toNum(record["ttl_hours"]) > 0 && <Timer size={13} aria-label="رسائل مؤقتة" />}
