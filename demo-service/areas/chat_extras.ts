@@ -1,5 +1,5 @@
-// Community: forwarding, chat search, media, starred messages, privacy and own reports.
-import { requireUser, type Context } from "../context";
+// Community: forwarding, chat search, media, starred messages, and own reports.
+import { requireUser } from "../context";
 import { fail, ServiceError } from "../errors";
 import type { DemoArea } from "./area";
 import { accountOf, bodyOf, canSend, chat, conversationFor, messagesOf, otherOf, ownMessage, person, pushTo, record, sweep, type ChatState } from "./chat";
@@ -11,25 +11,6 @@ const FORWARD_MAX = 5;
 /** Search answers and media lists hold at most this many items. */
 const LIST_MAX = 60;
 const URL_IN_TEXT = /https?:\/\/\S+/i;
-
-interface Privacy {
-  messages_from: "friends" | "everyone";
-  hide_online: boolean;
-  hide_read: boolean;
-  hide_preview: boolean;
-}
-
-const PRIVACY_SWITCHES = ["hide_online", "hide_read", "hide_preview"] as const;
-
-function privacyOf(ctx: Context, account: string): Privacy {
-  const all = ctx.state.slot("chat_privacy", () => new Map<string, Privacy>());
-  let p = all.get(account);
-  if (!p) {
-    p = { messages_from: "everyone", hide_online: false, hide_read: false, hide_preview: false };
-    all.set(account, p);
-  }
-  return p;
-}
 
 function mineConversations(s: ChatState, me: string): Conversation[] {
   return s.data.conversations.filter((c) => c.a === me || c.b === me);
@@ -140,25 +121,7 @@ export const chatExtrasArea: DemoArea = {
       return { items: items.map((x) => x.row) };
     });
 
-    app.get("/me/privacy", (request) => ({ ...privacyOf(ctx, accountOf(requireUser(request))) }));
-
-    app.patch("/me/privacy", (request) => {
-      const p = privacyOf(ctx, accountOf(requireUser(request)));
-      const b = bodyOf(request);
-      if (b["messages_from"] !== undefined) {
-        if (b["messages_from"] !== "friends" && b["messages_from"] !== "everyone") {
-          throw fail.invalid([{ loc: ["body", "messages_from"], msg: "قيمة غير متاحة." }]);
-        }
-        p.messages_from = b["messages_from"];
-      }
-      for (const key of PRIVACY_SWITCHES) {
-        const v = b[key];
-        if (v === undefined) continue;
-        if (typeof v !== "boolean") throw fail.invalid([{ loc: ["body", key], msg: "قيمة غير متاحة." }]);
-        p[key] = v;
-      }
-      return { ...p };
-    });
+    // GET and PATCH /me/privacy are the people area's (one privacy record per member).
 
     app.get("/reports/mine", (request) => {
       const user = requireUser(request);
