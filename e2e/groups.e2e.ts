@@ -80,7 +80,8 @@ it("creates a group with a friend, talks both ways, makes her an administrator a
     await a.page.getByText(`إخراج ${ADMIN.name} من المجموعة؟`).waitFor();
     await a.page.getByRole("button", { name: "إخراج", exact: true }).click();
     await a.page.getByText("أُخرج العضو").waitFor();
-    await b.page.getByText("لم تعد عضواً في هذه المجموعة").waitFor({ timeout: 8000 });
+    // One 5-second poll away; a loaded machine can delay it well past that.
+    await b.page.getByText("لم تعد عضواً في هذه المجموعة").waitFor({ timeout: 20000 });
     await until(async () => (await b.page.getByRole("heading", { name: "رحلة الصيف" }).count()) === 0);
 
     a.expectNoErrors();

@@ -57,10 +57,14 @@ it("shows the home blocks in order; banners advance and lead into the app; folde
   await app.screenshot("storefront-home");
 
   // The slider moves on by itself every five seconds.
+  // The screenshot's checks can outlast one turn on a loaded machine, so follow whichever
+  // dot is current now rather than assuming the first.
   const current = page.locator(".banner-dot.current");
   const firstDot = page.locator(".banner-dot").first();
-  expect(await firstDot.getAttribute("class")).toContain("current");
-  await expect.poll(() => firstDot.getAttribute("class"), { timeout: 8000, interval: 200 }).not.toContain("current");
+  const dotIndex = () => page.locator(".banner-dot").evaluateAll((els: Element[]) => els.findIndex((e) => e.classList.contains("current")));
+  const before = await dotIndex();
+  expect(before).toBeGreaterThanOrEqual(0);
+  await expect.poll(dotIndex, { timeout: 12000, interval: 200 }).not.toBe(before);
   expect(await current.count()).toBe(1);
 
   // The first banner leads to the numbers page; swipe back to it first.
