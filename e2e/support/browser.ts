@@ -103,12 +103,19 @@ const A11Y_STRICT = process.env.E2E_A11Y === "strict";
 /** The rules checked: WCAG 2.1 A and AA. */
 const A11Y_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
+/** A failing element, with the colours axe measured when it is a contrast failure. */
+function nodeText(node: { target: unknown[]; any: { id: string; data?: unknown }[] }): string {
+  const where = node.target.join(" ");
+  const contrast = node.any.find((c) => c.id === "color-contrast")?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  return contrast?.fgColor ? `${where} [${contrast.fgColor} on ${contrast.bgColor ?? "?"}: ${contrast.contrastRatio ?? "?"}]` : where;
+}
+
 /** Runs axe-core on the page; answers one line per serious or critical violation. */
 export async function a11yProblems(page: Page, name: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(A11Y_TAGS).analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${name}: ${v.id} (${v.impact}) at ${v.nodes.slice(0, 3).map((n) => n.target.join(" ")).join(", ")}: ${v.help}`);
+    .map((v) => `${name}: ${v.id} (${v.impact}) at ${v.nodes.slice(0, 3).map(nodeText).join(", ")}: ${v.help}`);
 }
 
 export interface WatchOptions {

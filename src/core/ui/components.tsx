@@ -122,18 +122,23 @@ export interface PanelProps {
   /** Corner radius; 16 at most sites. */
   radius?: number;
   onTap?: () => void;
+  /**
+   * A tap anywhere on a card that holds buttons of its own: the card is then no button itself
+   * (buttons may not nest), and one of its parts must be the button that runs the same action.
+   */
+  onCardTap?: () => void;
   /** Accessible name of a tappable card whose content does not name it well. */
   label?: string;
   className?: string;
 }
 
 /** A white card with a `line` border. */
-export function Panel({ children, padding = 16, radius = 16, onTap, label, className }: PanelProps): ReactNode {
+export function Panel({ children, padding = 16, radius = 16, onTap, onCardTap, label, className }: PanelProps): ReactNode {
   const style: CSSProperties = { padding: pad(padding), borderRadius: radius };
-  const cls = `panel${onTap ? " tappable" : ""}${className ? ` ${className}` : ""}`;
+  const cls = `panel${onTap || onCardTap ? " tappable" : ""}${className ? ` ${className}` : ""}`;
   if (!onTap) {
     return (
-      <div className={cls} style={style}>
+      <div className={cls} style={style} onClick={onCardTap}>
         {children}
       </div>
     );
@@ -142,6 +147,33 @@ export function Panel({ children, padding = 16, radius = 16, onTap, label, class
     <div className={cls} style={style} role="button" tabIndex={0} aria-label={label} onClick={onTap} onKeyDown={pressKeys(onTap)}>
       {children}
     </div>
+  );
+}
+
+/** Fields of `CardButton`. */
+export interface CardButtonProps {
+  onTap: () => void;
+  children?: ReactNode;
+  /** An accessible name that begins with the visible text and adds to it. */
+  label?: string;
+  className?: string;
+}
+
+/** The part of a card tapped through `Panel`'s `onCardTap` that is its button, drawn as plain text. */
+export function CardButton({ onTap, children, label, className }: CardButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`card-button${className ? ` ${className}` : ""}`}
+      aria-label={label}
+      onClick={(e) => {
+        // The card would run the action a second time.
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {children}
+    </button>
   );
 }
 

@@ -7,6 +7,7 @@ export { MenuButton, PageBar, pageBar } from "./page_bar";
 export type { PageBarProps } from "./page_bar";
 export {
   Badge2,
+  CardButton,
   ChoiceBox,
   EmptyBox,
   ErrorBox,
@@ -26,6 +27,7 @@ export {
 export type {
   Badge2Props,
   BadgeTone,
+  CardButtonProps,
   ChoiceBoxProps,
   EmptyBoxProps,
   ErrorBoxProps,

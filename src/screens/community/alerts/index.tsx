@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { Api, ApiException } from "../../../core/api";
 import { textOf, toNum } from "../../../core/format";
 import { appNavigator, useRoute } from "../../../core/nav";
-import { ErrorBox, GhostButton, Panel, PullToRefresh, Spinner, toast } from "../../../core/ui";
+import { CardButton, ErrorBox, GhostButton, Panel, PullToRefresh, Spinner, toast } from "../../../core/ui";
 import { ChatScreen } from "../chat";
 import { Avatar, CommunityDataError, cx, failureMessage, flag, mapOf, maps, openProfile, recordOf, when, type JsonMap } from "../common";
 import { PostScreen } from "../post";
@@ -78,7 +78,8 @@ function AlertCard({ alert, onOpen }: { alert: JsonMap; onOpen: (a: JsonMap) => 
   const snippet = textOf(alert["snippet"]);
   const text = textOf(alert["text"]);
   return (
-    <Panel padding="10px 12px" radius={14} onTap={() => onOpen(alert)} label={unread ? `${text}، غير مقروء` : text}>
+    // Tapped as a card, so that its name is the alert's text alone, not its snippet and time.
+    <Panel padding="10px 12px" radius={14} onCardTap={() => onOpen(alert)}>
       <div className={`alert-row${unread ? " unread" : ""}`} data-alert-id={textOf(alert["id"])}>
         <span className="alert-avatar">
           <Avatar person={actor} size={40} />
@@ -87,7 +88,9 @@ function AlertCard({ alert, onOpen }: { alert: JsonMap; onOpen: (a: JsonMap) => 
           </span>
         </span>
         <span className="alert-texts">
-          <span className="alert-text">{text}</span>
+          <CardButton className="alert-text" label={unread ? `${text}، غير مقروء` : undefined} onTap={() => onOpen(alert)}>
+            {text}
+          </CardButton>
           {snippet !== "" && <span className="alert-snippet">{snippet}</span>}
           <span className="alert-at">{when(alert["at"])}</span>
         </span>

@@ -290,7 +290,7 @@ function CallRow({ entry }: { entry: JsonMap }): ReactNode {
         <Avatar person={other} size={44} />
         <span className="conversation-middle">
           <NameLine person={other} size={14.5} />
-          <span className={`call-line${missed ? " missed" : ""}`}>
+          <span className={`call-log-line${missed ? " missed" : ""}`}>
             <Icon size={14} aria-hidden="true" />
             {`${callLabel(entry)}  ·  ${when(entry["at"])}`}
           </span>

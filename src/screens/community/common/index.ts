@@ -20,8 +20,8 @@ export {
 export type { JsonMap, NameSource, PopularityTier } from "./helpers";
 export { confirmAction, openCommunityLink, openProfile, REPORT_REASONS, reportTarget, run } from "./actions";
 export type { ReportTargetType } from "./actions";
-export { Avatar, NameLine, PersonRow, PopularityName } from "./person";
-export type { AvatarProps, NameProps, PersonRowProps } from "./person";
+export { AccountCopy, Avatar, NameLine, PersonRow, PopularityName } from "./person";
+export type { AccountCopyProps, AvatarProps, NameProps, PersonRowProps } from "./person";
 export { CommunityLinkPreviews, LinkText, linkPieces } from "./link_text";
 export type { LinkTextProps, TextPiece } from "./link_text";
 export { boundedView, ImageViewer, openImageViewer } from "./image_viewer";

@@ -4,7 +4,7 @@ import { BadgeCheck, UserRound } from "lucide-react";
 import type { CSSProperties, ReactNode } from "react";
 import { textOf } from "../../../core/format";
 import { useSession } from "../../../core/session";
-import { copyText, NetImage, Panel } from "../../../core/ui";
+import { CardButton, copyText, NetImage, Panel } from "../../../core/ui";
 import { useRoute } from "../../../core/nav";
 import { reducedMotion } from "../../../platform/motion";
 import { flag, personName, popularityTier, TIER_LOOK, type JsonMap } from "./helpers";
@@ -28,7 +28,8 @@ export function Avatar({ person, size }: AvatarProps): ReactNode {
   const picture = admin ? session.logoUrl : textOf(person["avatar"]);
   const tier = popularityTier(person);
   const style: CSSProperties = { inlineSize: size, blockSize: size };
-  const circle: CSSProperties = { background: admin ? "#ffffff" : "var(--primary-soft)" };
+  // The tint laid on white, opaque: on a tinted chat background the initials would fade.
+  const circle: CSSProperties = { background: admin ? "#ffffff" : "color-mix(in srgb, var(--primary) 10.2%, #ffffff)" };
   if (tier) {
     const ring = TIER_LOOK[tier].ring;
     circle.border = `${clamp(size * 0.055, 2, 3)}px solid ${ring}`;
@@ -127,28 +128,45 @@ export interface PersonRowProps {
 export function PersonRow({ person, onTap, trailing }: PersonRowProps): ReactNode {
   const route = useRoute();
   const accountNo = textOf(person["account_no"]);
+  const name = <NameLine person={person} size={14.5} />;
+  // The row holds buttons, so it is tapped as a card and its name is the button that opens it.
   return (
-    <Panel padding="10px 12px" radius={14} onTap={onTap}>
+    <Panel padding="10px 12px" radius={14} onCardTap={onTap}>
       <div className="person-row">
         <Avatar person={person} size={42} />
         <div className="person-row-main">
-          <NameLine person={person} size={14.5} />
-          <button
-            type="button"
-            className="person-row-account"
-            dir="ltr"
-            aria-label="نسخ رقم الحساب"
-            onClick={(e) => {
-              e.stopPropagation();
-              void copyText(accountNo, route);
-            }}
-            onKeyDown={(e) => e.stopPropagation()}
-          >
-            {`#${accountNo} ⧉`}
-          </button>
+          {onTap ? <CardButton onTap={onTap}>{name}</CardButton> : name}
+          <AccountCopy accountNo={accountNo} className="person-row-account" onCopy={() => void copyText(accountNo, route)} />
         </div>
         {trailing}
       </div>
     </Panel>
+  );
+}
+
+/** Fields of `AccountCopy`. */
+export interface AccountCopyProps {
+  accountNo: string;
+  onCopy: () => void;
+  className: string;
+}
+
+/** A member's account number, "#…" left to right, that copies itself when tapped. */
+export function AccountCopy({ accountNo, onCopy, className }: AccountCopyProps): ReactNode {
+  // The name holds what the button shows, so that voice control finds it by its text.
+  return (
+    <button
+      type="button"
+      className={className}
+      dir="ltr"
+      aria-label={`نسخ رقم الحساب #${accountNo}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        onCopy();
+      }}
+    >
+      {`#${accountNo}`}
+      <span aria-hidden="true">{" ⧉"}</span>
+    </button>
   );
 }

@@ -180,7 +180,8 @@ export function GroupChatScreen({ groupId }: GroupChatScreenProps): ReactNode {
   const title = data && textOf(data["name"]) !== "" ? textOf(data["name"]) : "مجموعة";
   const header = pageBar(title, {
     avatar: data ? (
-      <button type="button" className="chat-avatar-button" aria-label="معلومات المجموعة" onClick={() => void info()}>
+      <button type="button" className="chat-avatar-button" onClick={() => void info()}>
+        <span className="sr-only">معلومات المجموعة</span>
         <GroupAvatar name={title} size={36} frame="none" />
       </button>
     ) : undefined,
@@ -278,7 +279,8 @@ function GroupEntry({ message, previous, onLongPress }: { message: JsonMap; prev
     <div className="group-message">
       <span className="group-message-slot">
         {!grouped && (
-          <button type="button" className="chat-avatar-button" aria-label={`الملف الشخصي: ${textOf(sender["name"]) || "عضو"}`} onClick={() => void openProfile(sender)}>
+          <button type="button" className="chat-avatar-button" onClick={() => void openProfile(sender)}>
+            <span className="sr-only">{`الملف الشخصي: ${textOf(sender["name"]) || "عضو"}`}</span>
             <Avatar person={sender} size={30} />
           </button>
         )}

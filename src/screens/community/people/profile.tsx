@@ -10,6 +10,7 @@ import { useSession } from "../../../core/session";
 import { copyText, ErrorBox, GhostButton, InfoNote, NetImage, Panel, PrimaryButton, PullToRefresh, pageBar, Spinner, toast } from "../../../core/ui";
 import { ChatScreen } from "../chat";
 import {
+  AccountCopy,
   Avatar,
   CommunityDataError,
   confirmAction,
@@ -315,9 +316,7 @@ export function ProfileView({ accountNo, embedded = false }: ProfileViewProps): 
                 <Avatar person={person} size={64} />
                 <div className="profile-head-main">
                   <NameLine person={person} size={17} />
-                  <button type="button" className="profile-link" dir="ltr" aria-label="نسخ رقم الحساب" onClick={() => void copyText(shownNo, route)}>
-                    {`#${shownNo} ⧉`}
-                  </button>
+                  <AccountCopy accountNo={shownNo} className="profile-link" onCopy={() => void copyText(shownNo, route)} />
                   <p className="profile-line">{`${Math.trunc(toNum(data["friends"]))} صديق`}</p>
                   <button
                     type="button"
