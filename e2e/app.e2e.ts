@@ -68,21 +68,33 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   await drawer(page).getByRole("button", { name: "تسجيل الدخول" }).click();
   await page.getByRole("button", { name: /أنشئ حساباً/ }).click();
   const form = page.getByRole("form", { name: "حساب جديد" });
-  await form.getByRole("textbox", { name: "الاسم" }).fill("سارة");
+  // A first name in Latin letters: shown, it keeps its own direction inside the Arabic page.
+  await form.getByRole("textbox", { name: "الاسم" }).fill("Sara");
   await form.getByRole("textbox", { name: "الكنية" }).fill("الخطيب");
   await form.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("sara.e2e@tarv.test");
   await form.getByRole("combobox", { name: "الجنس (مطلوب)" }).selectOption("female");
   await form.getByRole("combobox", { name: "الدولة" }).selectOption("TR");
   await form.getByRole("textbox", { name: "رقم الهاتف" }).fill("+905321234567");
-  await form.getByLabel(/^كلمة المرور/).fill("sara-pass-1");
+  // The Arabic hint of a left-to-right field keeps its Arabic order; dial codes read "+90".
+  const password = form.getByLabel(/^كلمة المرور/);
+  expect(await password.getAttribute("placeholder")).toBe("8 أحرف على الأقل");
+  expect(await password.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el, "::placeholder").unicodeBidi])).toEqual(["ltr", "plaintext"]);
+  expect(await form.locator("option[value=TR]").textContent()).toContain("\u2066+90\u2069");
+  await password.fill("sara-pass-1");
   await app.screenshot("auth-register");
   await form.getByRole("button", { name: "إنشاء الحساب" }).click();
 
   // Both pages closed: the drawer shows the new member.
   await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
   const registered = await demo.control.waitForRequest({ method: "POST", path: "/api/v1/auth/register" });
-  expect(registered.body).toMatchObject({ first_name: "سارة", last_name: "الخطيب", country: "TR", gender: "female", locale: "ar" });
-  await expect.poll(() => drawer(page).textContent()).toContain("سارة");
+  expect(registered.body).toMatchObject({ first_name: "Sara", last_name: "الخطيب", country: "TR", gender: "female", locale: "ar" });
+  await expect.poll(() => drawer(page).textContent()).toContain("Sara");
+  const name = drawer(page).getByText("Sara الخطيب");
+  expect(await name.evaluate((el) => [el.getAttribute("dir"), getComputedStyle(el).direction, getComputedStyle(el.parentElement as Element).direction])).toEqual([
+    "auto",
+    "ltr",
+    "rtl",
+  ]);
   await page.keyboard.press("Escape");
   // The focus goes back to the menu button that opened the drawer.
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("القائمة");

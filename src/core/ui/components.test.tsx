@@ -1,8 +1,11 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Save } from "lucide-react";
 import { describe, expect, it, vi } from "vitest";
-import { Badge2, ErrorBox, FieldLabel, Pill, PrimaryButton, statusBadge } from "./components";
+import { Badge2, EmptyBox, ErrorBox, FieldLabel, InfoNote, Kv, Pill, PrimaryButton, statusBadge } from "./components";
+import { toast, ToastHost } from "./messages";
+import { PageBar } from "./page_bar";
+import { SelectField } from "./select";
 
 describe("PrimaryButton", () => {
   it("runs its action when it has one", async () => {
@@ -86,5 +89,34 @@ describe("small parts", () => {
     );
     expect(screen.getByRole("button", { name: /الكل/ })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("textbox", { name: "صف مشروعك *" })).toBeInTheDocument();
+  });
+});
+
+describe("mixed-direction text", () => {
+  // A name or a service text that starts in Latin letters must not pull the Arabic around it.
+  const LATIN = "Sara Khatib";
+
+  it.each([
+    ["PageBar's title", () => <PageBar title={LATIN} />],
+    ["ErrorBox", () => <ErrorBox message={LATIN} />],
+    ["EmptyBox", () => <EmptyBox message={LATIN} icon={Save} />],
+    ["InfoNote", () => <InfoNote text={LATIN} />],
+    ["Kv's text value", () => <Kv label="الاسم" value={LATIN} />],
+    ["SelectField's chosen option", () => <SelectField title="الدولة" options={[{ value: "x", label: LATIN }]} value="x" onChanged={() => undefined} />],
+  ])("%s sets the text apart in its own direction", (_name, draw) => {
+    render(draw());
+    const shown = screen.getByText(LATIN);
+    expect(shown.closest("[dir]")?.getAttribute("dir")).toBe("auto");
+  });
+
+  it("a toast sets the service's text apart in its own direction", () => {
+    render(<ToastHost />);
+    act(() => toast(LATIN));
+    expect(screen.getByText(LATIN)).toHaveAttribute("dir", "auto");
+  });
+
+  it("Kv leaves a value that brings its own direction alone", () => {
+    render(<Kv label="السعر" value={<b dir="ltr">$5.00</b>} />);
+    expect(screen.getByText("$5.00").parentElement?.closest("[dir]")).toBeNull();
   });
 });

@@ -310,7 +310,8 @@ export function Kv({ label, value, last = false }: KvProps): ReactNode {
   return (
     <div className={`kv${last ? " last" : ""}`}>
       <span className="kv-label">{label}</span>
-      <span className="kv-value">{value}</span>
+      {/* A value given as text (a name, the service's word) is isolated in its own direction. */}
+      <span className="kv-value">{typeof value === "string" ? <span dir="auto">{value}</span> : value}</span>
     </div>
   );
 }
@@ -370,7 +371,9 @@ export function InfoNote({ text, icon: Icon = Info }: InfoNoteProps): ReactNode 
   return (
     <div className="info-note">
       <Icon className="info-note-icon" size={16} aria-hidden="true" />
-      <p className="info-note-text">{text}</p>
+      <p className="info-note-text" dir="auto">
+        {text}
+      </p>
     </div>
   );
 }
@@ -434,7 +437,7 @@ export function ErrorBox({ message, onRetry }: ErrorBoxProps): ReactNode {
   return (
     <div className="error-box">
       <TriangleAlert size={42} color="var(--faint)" aria-hidden="true" />
-      <p className="error-box-message" role="alert">
+      <p className="error-box-message" role="alert" dir="auto">
         {message}
       </p>
       {onRetry && <GhostButton label="إعادة المحاولة" icon={RefreshCw} height={44} onTap={onRetry} />}
@@ -454,7 +457,9 @@ export function EmptyBox({ message, icon: Icon }: EmptyBoxProps): ReactNode {
     <div className="empty-box">
       <div className="empty-box-spacer" />
       <Icon size={44} color="var(--faint)" aria-hidden="true" />
-      <p className="empty-box-message">{message}</p>
+      <p className="empty-box-message" dir="auto">
+        {message}
+      </p>
     </div>
   );
 }

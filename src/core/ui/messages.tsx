@@ -154,7 +154,7 @@ export function ToastHost(): ReactNode {
   return (
     <div className="toast-area">
       {leaving && (
-        <div key={leaving.id} className={`toast toast-leaving${leaving.error ? " toast-error" : ""}`} aria-hidden="true">
+        <div key={leaving.id} className={`toast toast-leaving${leaving.error ? " toast-error" : ""}`} aria-hidden="true" dir="auto">
           {leaving.text}
         </div>
       )}
@@ -163,7 +163,8 @@ export function ToastHost(): ReactNode {
           (current.action || current.persist ? (
             <ActionToast key={current.id} message={current} />
           ) : (
-            <div key={current.id} className={`toast${current.error ? " toast-error" : ""}`}>
+            // Mostly the service's own texts, which may hold names and Latin words.
+            <div key={current.id} className={`toast${current.error ? " toast-error" : ""}`} dir="auto">
               {current.text}
             </div>
           ))}
@@ -218,7 +219,9 @@ function ActionToast({ message }: { message: Message }): ReactNode {
       onTouchEnd={onEnd}
       onTouchCancel={onEnd}
     >
-      <span className="toast-text">{message.text}</span>
+      <span className="toast-text" dir="auto">
+        {message.text}
+      </span>
       {action && (
         <button
           type="button"

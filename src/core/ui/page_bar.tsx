@@ -52,7 +52,10 @@ export function PageBar({ title, actions, avatar, bottom }: PageBarProps): React
         )}
         {showMenu && <MenuButton />}
         {avatar !== undefined && avatar !== null && <span className="page-bar-avatar">{avatar}</span>}
-        <h1 className="page-bar-title">{title}</h1>
+        {/* Titles are often names or the service's texts: isolated, in their own direction. */}
+        <h1 className="page-bar-title">
+          <span dir="auto">{title}</span>
+        </h1>
         {actions !== undefined && actions !== null && <div className="page-bar-actions">{actions}</div>}
       </div>
       {bottom}

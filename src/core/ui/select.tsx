@@ -51,7 +51,9 @@ export function SelectField({ title, options, value, onChanged, hint = "اختر
       aria-disabled={inert || undefined}
       onClick={() => void open()}
     >
-      <span className={`select-field-text${selected && !loading ? " chosen" : ""}`}>{text}</span>
+      <span className={`select-field-text${selected && !loading ? " chosen" : ""}`}>
+        <span dir="auto">{text}</span>
+      </span>
       <ChevronDown size={18} color="var(--muted)" aria-hidden="true" />
     </button>
   );
@@ -104,7 +106,9 @@ function OptionSheet({ title, options, value }: OptionSheetProps): ReactNode {
                 aria-current={isSelected || undefined}
                 onClick={() => route.pop(o.value)}
               >
-                <span className="option-row-label">{o.label}</span>
+                <span className="option-row-label">
+                  <span dir="auto">{o.label}</span>
+                </span>
                 {isSelected && <Check size={18} aria-hidden="true" />}
               </button>
             </li>

@@ -110,7 +110,11 @@ function Footer(): ReactNode {
           <NetImage url={mark} fit="contain" />
         </span>
       )}
-      {group !== "" && <p className="hub-group-name">{group}</p>}
+      {group !== "" && (
+        <p className="hub-group-name">
+          <span dir="auto">{group}</span>
+        </p>
+      )}
       <p className="hub-year">{`©${new Date().getFullYear()}`}</p>
     </footer>
   );

@@ -146,7 +146,9 @@ function UserCard({ session, user, beforeOpen }: { session: Session; user: Recor
           {avatar !== "" ? <NetImage url={avatar} fit="cover" icon={ImageIcon} /> : <span className="hub-initial">{avatarInitial(name)}</span>}
         </button>
         <div className="hub-user-text">
-          <p className="hub-name">{name}</p>
+          <p className="hub-name">
+            <span dir="auto">{name}</span>
+          </p>
           <div className="hub-account-no">
             <span className="hub-account-text" dir="ltr">{`#${accountNo}`}</span>
             <button type="button" className="hub-copy" aria-label="نسخ رقم الحساب" title="نسخ رقم الحساب" onClick={() => void copyText(accountNo)}>

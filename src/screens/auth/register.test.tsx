@@ -105,6 +105,8 @@ describe("RegisterScreen", () => {
     const { result } = await open();
     const country = await screen.findByRole("combobox", { name: "الدولة" });
     expect(country).toHaveValue("SY");
+    // The dial code is isolated left to right, so "+90" never reads "90+" in the Arabic line.
+    expect(screen.getByRole("option", { name: /تركيا/ }).textContent).toBe("🇹🇷  تركيا  \u2066+90\u2069");
     await userEvent.selectOptions(country, "TR");
     await userEvent.type(screen.getByLabelText(/^كلمة المرور/), "12345678");
     await userEvent.click(screen.getByRole("button", { name: "إنشاء الحساب" }));

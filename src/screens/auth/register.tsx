@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { asRecord } from "../../core/json";
 import { Api } from "../../core/api";
-import { textOf } from "../../core/format";
+import { ltr, textOf } from "../../core/format";
 import { useRoute } from "../../core/nav";
 import { useSession } from "../../core/session";
 import { PrimaryButton, toast } from "../../core/ui";
@@ -226,7 +226,8 @@ export function RegisterScreen(): ReactNode {
               {shownCountry === "" && <option value="" disabled />}
               {countries.map((c, i) => (
                 <option key={`${i}-${c.code}`} value={c.code}>
-                  {`${c.flag}  ${c.name}  ${c.dial}`}
+                  {/* An option holds text only: the dial code keeps "+963" in a left-to-right isolate. */}
+                  {`${c.flag}  ${c.name}  ${c.dial === "" ? "" : ltr(c.dial)}`}
                 </option>
               ))}
             </select>

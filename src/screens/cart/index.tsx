@@ -278,7 +278,9 @@ function CartLine({ line, onMinus, onPlus, onRemove }: CartLineProps): ReactNode
             <NetImage url={textOf(line["image_url"])} />
           </div>
           <div className="cart-line-text">
-            <p className="cart-line-name">{name}</p>
+            <p className="cart-line-name">
+              <span dir="auto">{name}</span>
+            </p>
             {variant !== "" && <p className="cart-line-muted">{variant}</p>}
             {values !== "" && <p className="cart-line-muted cart-line-fields">{values}</p>}
           </div>

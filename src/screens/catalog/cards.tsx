@@ -73,7 +73,9 @@ export const ProductCard = memo(function ProductCard({ product, index }: Product
       <CardArt imageUrl={textOf(product["image_url"])} index={index} height={104} size={70} />
       <div className="product-card-body">
         <p className="product-card-category">{textOf(product["category_name"])}</p>
-        <p className="product-card-name">{name}</p>
+        <p className="product-card-name">
+          <span dir="auto">{name}</span>
+        </p>
         <div className="product-card-foot">
           {isAvailable(product) ? <PriceText product={product} /> : <span className="product-card-unavailable">غير متاح</span>}
           <GoBox />

@@ -49,7 +49,9 @@ function CategoryCard({ category, index, folderTitle }: { category: JsonMap; ind
       <CardArt imageUrl={textOf(category["image_url"])} index={index} height={96} size={64} />
       <div className="category-card-body">
         <p className="category-card-folder">{folderTitle}</p>
-        <p className="category-card-name">{name}</p>
+        <p className="category-card-name">
+          <span dir="auto">{name}</span>
+        </p>
         <p className="category-card-count">{`${textOf(category["product_count"])} منتجاً`}</p>
         <div className="category-card-foot">
           <span>استعرض الخيارات</span>

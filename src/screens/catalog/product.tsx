@@ -302,7 +302,9 @@ export function ProductScreen({ slug }: ProductScreenProps): ReactNode {
           <div className="product-art">
             <CardArt imageUrl={p.imageUrl} index={0} height={170} size={118} />
           </div>
-          <h2 className="product-name">{p.name}</h2>
+          <h2 className="product-name">
+            <span dir="auto">{p.name}</span>
+          </h2>
           <p className="product-muted">{p.categoryName}</p>
           {description !== "" && description !== p.categoryName.trim() && <p className="product-description">{p.description}</p>}
           <Kv label="السعر" value={<span dir="ltr">{priceText}</span>} />

@@ -301,7 +301,9 @@ export function FolderGrid({ folders }: FolderGridProps): ReactNode {
               <span className="folder-tile">
                 <NetImage url={textOf(f["image_url"])} fit="cover" icon={Folder} />
               </span>
-              <span className="folder-name">{name}</span>
+              <span className="folder-name">
+                <span dir="auto">{name}</span>
+              </span>
             </button>
           );
         })}
@@ -527,7 +529,9 @@ export function IconStrip({ items }: IconStripProps): ReactNode {
               <span className="strip-tile">
                 <NetImage url={textOf(item["image_url"])} fit="cover" icon={Package} />
               </span>
-              <span className="strip-name">{name}</span>
+              <span className="strip-name">
+                <span dir="auto">{name}</span>
+              </span>
             </button>
           );
         })}

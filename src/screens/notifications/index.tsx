@@ -39,9 +39,13 @@ function Card({ n, onTap }: { n: JsonMap; onTap: () => void }): ReactNode {
         <div className="inbox-card-text">
           <p className="inbox-card-title">
             {unread && <span className="inbox-unread-mark">غير مقروء: </span>}
-            {textOf(n["title"])}
+            <span dir="auto">{textOf(n["title"])}</span>
           </p>
-          {body !== "" && <p className="inbox-card-body">{body}</p>}
+          {body !== "" && (
+            <p className="inbox-card-body">
+              <span dir="auto">{body}</span>
+            </p>
+          )}
           <p className="inbox-card-date">
             {shortDate(n["created_at"])}
           </p>

@@ -62,7 +62,9 @@ function PackageCard({ package: pkg, onPick }: PackageCardProps): ReactNode {
   return (
     <article className={`proxy-package${golden ? " golden" : ""}`} aria-label={name}>
       <div className="proxy-package-title-row">
-        <h3 className="proxy-package-title">{name}</h3>
+        <h3 className="proxy-package-title">
+          <span dir="auto">{name}</span>
+        </h3>
         {golden && <Badge2 text="الأكثر طلباً" tone="info" />}
       </div>
       <p className="proxy-package-desc">{textOf(pkg["desc"])}</p>

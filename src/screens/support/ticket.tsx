@@ -21,8 +21,14 @@ function Bubble({ message }: { message: JsonMap }): ReactNode {
   const own = isCustomer(message);
   return (
     <div className={`ticket-bubble${own ? " own" : ""}`}>
-      {!own && <p className="ticket-bubble-name">{authorName(message)}</p>}
-      <p className="ticket-bubble-body">{textOf(message["body"])}</p>
+      {!own && (
+        <p className="ticket-bubble-name">
+          <span dir="auto">{authorName(message)}</span>
+        </p>
+      )}
+      <p className="ticket-bubble-body" dir="auto">
+        {textOf(message["body"])}
+      </p>
       <p className="ticket-bubble-date">{shortDate(message["created_at"])}</p>
     </div>
   );

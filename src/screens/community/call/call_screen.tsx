@@ -106,7 +106,9 @@ export function CallScreen({ session }: CallScreenProps): ReactNode {
       </div>
       <div className="call-party">
         <CallAvatar url={textOf(session.other["avatar"])} />
-        <h1 className="call-name">{session.name}</h1>
+        <h1 className="call-name">
+          <span dir="auto">{session.name}</span>
+        </h1>
         <p className="call-line" dir={phase.status === "live" ? "ltr" : undefined}>
           {session.line}
         </p>

@@ -141,9 +141,11 @@ function Bubble({ message, readId, deliveredId, pending, highlighted, onLongPres
           >
             <span className="bubble-quote-name">
               <CornerUpLeft size={11} aria-hidden="true" />{" "}
-              {textOf(reply["name"]) !== "" ? textOf(reply["name"]) : reply["mine"] === true ? "أنت" : "الطرف الآخر"}
+              <span dir="auto">{textOf(reply["name"]) !== "" ? textOf(reply["name"]) : reply["mine"] === true ? "أنت" : "الطرف الآخر"}</span>
             </span>
-            <span className="bubble-quote-text">{textOf(reply["text"])}</span>
+            <span className="bubble-quote-text" dir="auto">
+              {textOf(reply["text"])}
+            </span>
           </button>
         )}
         {deleted && (

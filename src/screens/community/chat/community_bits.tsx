@@ -221,7 +221,7 @@ export function NameLine({ person, size }: { person: JsonMap; size: number }): R
   const verified = person["staff"] === true || person["admin"] === true || person["verified"] === true;
   return (
     <span className="cb-name-line" style={{ fontSize: size }}>
-      <span className={`cb-name${tier ? ` tier-${tier}` : ""}`} aria-label={tier === "diamond" ? "شعبية ماسية" : tier === "gold" ? "شعبية ذهبية" : undefined}>
+      <span className={`cb-name${tier ? ` tier-${tier}` : ""}`} aria-label={tier === "diamond" ? "شعبية ماسية" : tier === "gold" ? "شعبية ذهبية" : undefined} dir="auto">
         {personName(session, person)}
       </span>
       {verified && <BadgeCheck className="cb-verified" size={size + 3} aria-label="موثّق" />}

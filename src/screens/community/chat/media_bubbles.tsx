@@ -145,7 +145,7 @@ export function VoiceBubble({ url, localPath, durationMs, mine }: VoiceBubblePro
         {clock(shown / 1000)}
       </span>
       {(playing || speed !== 1) && (
-        <button type="button" className="voice-speed" aria-label="سرعة التشغيل" dir="ltr" onClick={nextSpeed}>
+        <button type="button" className="voice-speed" aria-label={`سرعة التشغيل ${speed}×`} dir="ltr" onClick={nextSpeed}>
           {`${speed}×`}
         </button>
       )}
@@ -196,7 +196,9 @@ export function FileBubble({ file, mine }: FileBubbleProps): ReactNode {
       <span className="sr-only">حفظ الملف </span>
       {busy ? <Spinner size={22} stroke={2} color="currentColor" /> : <FileText size={22} aria-hidden="true" />}
       <span className="file-bubble-text">
-        <span className="file-bubble-name">{name}</span>
+        <span className="file-bubble-name" dir="auto">
+          {name}
+        </span>
         <span className="file-bubble-size" dir="ltr">
           {sizeText(file["size"])}
         </span>

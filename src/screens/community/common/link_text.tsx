@@ -52,7 +52,9 @@ export function LinkText({ text, className, style, maxLines, onTap }: LinkTextPr
   };
   const clamp: CSSProperties = maxLines === undefined ? {} : { WebkitLineClamp: maxLines };
   return (
+    // A member's text, set in the direction of its own first letters.
     <p
+      dir="auto"
       className={`link-text${maxLines === undefined ? "" : " clamped"}${onTap ? " tappable" : ""}${className ? ` ${className}` : ""}`}
       style={{ ...style, ...clamp }}
       onClick={onTap}

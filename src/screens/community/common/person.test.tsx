@@ -1,9 +1,11 @@
 import { screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readySession, renderPage, resetApp, setupApp } from "../../../app/testing";
 import { motionPort } from "../../../platform/motion";
 import { FakeMotion } from "../../../platform/motion_fake";
-import { Avatar, NameLine } from "./person";
+import { LinkText } from "./link_text";
+import { Avatar, NameLine, PersonRow } from "./person";
 
 beforeEach(async () => {
   await setupApp();
@@ -43,5 +45,31 @@ describe("person components", () => {
     const name = screen.getAllByText("نور")[0];
     expect(name?.closest("[data-tier]")?.getAttribute("data-tier")).toBe("gold");
     expect(screen.queryByTestId("popularity-shine") !== null).toBe(shines);
+  });
+});
+
+describe("what members typed", () => {
+  it.each([
+    ["a plain name", <NameLine key="n" person={{ name: "Sara Khatib" }} size={14.5} />],
+    ["a gold name", <NameLine key="g" person={{ name: "Sara Khatib", popularity: 750_000 }} size={14.5} />],
+    ["a member text", <LinkText key="t" text="Sara Khatib" />],
+  ])("%s is set apart in its own direction", (_name, node) => {
+    motionPort.set(new FakeMotion(true));
+    renderPage(session(), node);
+    expect(screen.getByText("Sara Khatib").closest("[dir]")?.getAttribute("dir")).toBe("auto");
+  });
+});
+
+describe("PersonRow", () => {
+  it("opens from its name button or a tap on the card, and copying the number does not open it", async () => {
+    const onTap = vi.fn();
+    renderPage(session(), <PersonRow person={{ name: "نور", account_no: "100200" }} onTap={onTap} />);
+    // The row itself is no button: buttons inside buttons are out of reach of screen readers.
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["نور", "#100200 ⧉"]);
+    await userEvent.click(screen.getByRole("button", { name: "نور" }));
+    await userEvent.click(screen.getByRole("button", { name: "نسخ رقم الحساب #100200" }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByText("نور").closest(".panel") as HTMLElement);
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

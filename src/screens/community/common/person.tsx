@@ -72,7 +72,7 @@ export function PopularityName({ person, size }: NameProps): ReactNode {
   const tier = popularityTier(person);
   if (!tier) {
     return (
-      <span className="pop-name" style={{ fontSize: size }}>
+      <span className="pop-name" dir="auto" style={{ fontSize: size }}>
         {name}
       </span>
     );
@@ -82,6 +82,7 @@ export function PopularityName({ person, size }: NameProps): ReactNode {
   return (
     <span
       className={`pop-name tier-${tier}`}
+      dir="auto"
       style={{ fontSize: size, color: look.name, textShadow: `0 0 7px ${look.name}80` }}
       aria-description={look.label}
       data-tier={tier}
@@ -97,6 +98,7 @@ export function PopularityName({ person, size }: NameProps): ReactNode {
 }
 
 /** The name and, for staff, the administration and verified members, the verified mark. */
+// Names are what members typed: each is isolated and set in its own direction (`dir="auto"`).
 export function NameLine({ person, size }: NameProps): ReactNode {
   const verified = flag(person, "staff") || flag(person, "admin") || flag(person, "verified");
   return (

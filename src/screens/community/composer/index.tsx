@@ -256,7 +256,9 @@ export function ChatComposer({ text, onTextChange, sending, onSend, onSendPayloa
           ) : (
             <span className="held-file">
               <FileText size={20} aria-hidden="true" />
-              <span className="held-file-name">{s.held.fileName}</span>
+              <span className="held-file-name" dir="auto">
+                {s.held.fileName}
+              </span>
             </span>
           )}
         </div>

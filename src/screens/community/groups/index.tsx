@@ -286,7 +286,11 @@ function GroupEntry({ message, previous, onLongPress }: { message: JsonMap; prev
         )}
       </span>
       <span className="group-message-column">
-        {!grouped && <span className="group-sender">{textOf(sender["name"]) || "عضو"}</span>}
+        {!grouped && (
+          <span className="group-sender">
+            <span dir="auto">{textOf(sender["name"]) || "عضو"}</span>
+          </span>
+        )}
         {bubble}
       </span>
     </div>

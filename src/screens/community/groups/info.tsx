@@ -195,7 +195,9 @@ export function GroupInfoScreen({ groupId }: GroupInfoScreenProps): ReactNode {
           <div className="group-head">
             <GroupAvatar name={name} size={60} avatar={avatar} frame={frame} />
             <div className="group-middle">
-              <span className="group-head-name">{name}</span>
+              <span className="group-head-name">
+                <span dir="auto">{name}</span>
+              </span>
               <span className="group-preview">{`${members.length} عضو من ${textOf(data["limit"])}`}</span>
             </div>
             {rights.manage && (

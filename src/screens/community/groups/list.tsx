@@ -191,8 +191,14 @@ function GroupRow({ group, onOpen }: { group: JsonMap; onOpen: () => void }): Re
     <button type="button" className={`group-row${unread >= 1 ? " unread" : ""}`} aria-label={`مجموعة ${name}`} onClick={onOpen}>
       <GroupAvatar name={name} size={50} avatar={group["avatar"]} frame={frameOf(group["frame"])} />
       <span className="group-middle">
-        <span className="group-name">{name}</span>
-        <span className="group-preview">{`${by !== "" ? `${by}: ` : ""}${textOf(group["preview"])}`}</span>
+        <span className="group-name">
+          <span dir="auto">{name}</span>
+        </span>
+        <span className="group-preview">
+          {by !== "" && <span dir="auto">{by}</span>}
+          {by !== "" && ": "}
+          <span dir="auto">{textOf(group["preview"])}</span>
+        </span>
       </span>
       <span className="group-end">
         <span className="group-time">{when(group["at"])}</span>
@@ -268,7 +274,9 @@ export function PublicRoomsScreen(): ReactNode {
                     <span className="room-row">
                       <GroupAvatar name={name} size={52} avatar={r["avatar"]} frame={frameOf(r["frame"])} />
                       <span className="group-middle">
-                        <span className="group-name">{name}</span>
+                        <span className="group-name">
+                          <span dir="auto">{name}</span>
+                        </span>
                         <span className="group-preview">{`${Math.trunc(toNum(r["members"]))} عضو`}</span>
                       </span>
                       <span>
