@@ -95,10 +95,10 @@ export interface WatchedPage {
 }
 
 /**
- * Accessibility violations fail a test only with E2E_A11Y=strict; otherwise they are printed.
- * Screens of the community still carry some (listed by a run), so the default stays a report.
+ * Serious and critical accessibility violations fail the test. E2E_A11Y=report only prints
+ * them, to see every screen's findings in one local run instead of stopping at the first.
  */
-const A11Y_STRICT = process.env.E2E_A11Y === "strict";
+const A11Y_STRICT = process.env.E2E_A11Y !== "report";
 
 /** The rules checked: WCAG 2.1 A and AA. */
 const A11Y_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -116,6 +116,38 @@ export async function a11yProblems(page: Page, name: string): Promise<string[]> 
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${name}: ${v.id} (${v.impact}) at ${v.nodes.slice(0, 3).map(nodeText).join(", ")}: ${v.help}`);
+}
+
+/**
+ * `a11yProblems`, or null when axe has not answered in 10 seconds: it runs on the page's own
+ * timers, so under a paused page clock it would never end, and such a screen goes unchecked
+ * rather than hanging the test.
+ */
+async function a11yWithin(page: Page, name: string): Promise<string[] | null> {
+  const check = a11yProblems(page, name);
+  check.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), 10_000)));
+  try {
+    return await Promise.race([check, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Checks the screen every open page of the app (at `origin`) in `context` shows when a test
+ * ends, so that screens a test reaches without a screenshot are checked too; throws, listing
+ * them, on violations. Pages of other sites that a test opened are not the app's.
+ */
+export async function checkEndScreens(context: BrowserContext, origin: string): Promise<void> {
+  if (!A11Y_STRICT) return;
+  const found: string[] = [];
+  for (const page of context.pages()) {
+    if (page.isClosed() || !page.url().startsWith(`${origin}/`)) continue;
+    found.push(...((await a11yWithin(page, `end screen ${new URL(page.url()).pathname}`).catch(() => null)) ?? []));
+  }
+  if (found.length > 0) throw new Error(`accessibility violations on the screen the test ended on:\n${found.join("\n")}`);
 }
 
 export interface WatchOptions {
@@ -168,12 +200,7 @@ export function watchPage(page: Page, options: WatchOptions = {}): WatchedPage {
       if (all.length > 0) throw new Error(`the page reported ${all.length} problem(s):\n${all.join("\n")}`);
     },
     async checkA11y(name) {
-      // axe runs on the page's own timers: under a paused page clock it would never end, so
-      // such a screen goes unchecked rather than hanging the test.
-      const check = a11yProblems(page, name);
-      check.catch(() => undefined);
-      const found = await Promise.race([check, new Promise<null>((r) => setTimeout(() => r(null), 10_000))]);
-      for (const v of found ?? []) if (!a11yViolations.includes(v)) a11yViolations.push(v);
+      for (const v of (await a11yWithin(page, name)) ?? []) if (!a11yViolations.includes(v)) a11yViolations.push(v);
     },
     async screenshot(name) {
       const file = await screenshot(page, name);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import { startDemo, type Demo } from "../../tests/support/demo";
 import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
-import { launchBrowser, newPhoneContext } from "./browser";
+import { checkEndScreens, launchBrowser, newPhoneContext } from "./browser";
 import type { DemoControl } from "../../tests/support/control";
 
 export * from "./browser";
@@ -58,7 +58,8 @@ export interface PhoneBrowser {
 
 /**
  * Registers the usual hooks of an e2e file: launch Chromium once, reset the demo service and
- * open a new phone context before each test, close both afterwards.
+ * open a new phone context before each test, check the screens it ended on and close both
+ * afterwards.
  */
 export function setupPhoneBrowser(demo: E2eDemo, options: BrowserContextOptions = {}): PhoneBrowser {
   let browser: Browser | undefined;
@@ -74,7 +75,13 @@ export function setupPhoneBrowser(demo: E2eDemo, options: BrowserContextOptions 
     if (!browser) throw new Error("the browser did not start");
     const ctx = await newPhoneContext(browser, options);
     context = ctx;
-    return () => ctx.close();
+    return async () => {
+      try {
+        await checkEndScreens(ctx, new URL(demo.baseUrl).origin);
+      } finally {
+        await ctx.close();
+      }
+    };
   });
   return {
     get browser(): Browser {

@@ -135,6 +135,20 @@ describe("Realtime", () => {
     expect(rt.running).toBe(true);
   });
 
+  it("keeps retrying when the cookie storage fails while a connection is answered", async () => {
+    fakes.service.on(EVENTS_PATH, { headers: { "set-cookie": ["tarv_session=abc; Path=/; Secure; HttpOnly"] }, json: {} });
+    let writes = 0;
+    fakes.files.writeBytes = () => {
+      writes++;
+      return Promise.reject(new Error("disk full"));
+    };
+    rt.start();
+    await vi.advanceTimersByTimeAsync(2_000 + 4_000);
+    expect(writes).toBeGreaterThanOrEqual(3);
+    expect(connects()).toHaveLength(3);
+    expect(rt.running).toBe(true);
+  });
+
   it("gives up when the stream is not valid UTF-8", async () => {
     rt.start();
     await settle();

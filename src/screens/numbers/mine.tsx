@@ -96,8 +96,9 @@ export function NumberCard({ item, onCancel, onManage, cancelling = false, onCop
           {phone !== "" && <Copy size={16} aria-hidden="true" />}
         </button>
         {code !== "" ? (
-          <button type="button" className="number-code" aria-label={`نسخ كود التفعيل ${code}`} onClick={() => onCopy(code)}>
-            <span className="number-code-label">كود التفعيل</span>
+          // Named by what it shows ("كود التفعيل" and the code), after the word for what it does.
+          <button type="button" className="number-code" onClick={() => onCopy(code)}>
+            <span className="sr-only">نسخ</span> <span className="number-code-label">كود التفعيل</span>{" "}
             <bdi className="number-code-text" dir="ltr">
               {code}
             </bdi>

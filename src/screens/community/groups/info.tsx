@@ -289,7 +289,9 @@ export function GroupInfoScreen({ groupId }: GroupInfoScreenProps): ReactNode {
                 {content}
               </div>
             ) : (
-              <button key={textOf(m["account_no"])} type="button" className="member-row" aria-label={`العضو ${textOf(m["name"])}`} onClick={() => void menu(m)}>
+              // Named by what it shows, after a word that says what it is.
+              <button key={textOf(m["account_no"])} type="button" className="member-row" onClick={() => void menu(m)}>
+                <span className="sr-only">العضو</span>
                 {content}
               </button>
             );
