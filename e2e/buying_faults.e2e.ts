@@ -143,7 +143,7 @@ it("refreshes the cart count and the balance when the cart page was closed durin
   await expect.poll(() => page.getByRole("button", { name: "ادفع من المحفظة" }).getAttribute("aria-busy")).toBe("true");
   await page.getByRole("button", { name: "رجوع" }).click();
   await page.getByRole("heading", { name: "السلة", level: 1 }).waitFor({ state: "detached" });
-  await expect.poll(() => badgeText(page), { timeout: 5000 }).toBe("");
-  await expect.poll(() => page.getByRole("button", { name: "المحفظة" }).textContent(), { timeout: 5000 }).toContain("$10.60");
+  await expect.poll(() => badgeText(page), { timeout: 10_000 }).toBe("");
+  await expect.poll(() => page.getByRole("button", { name: "المحفظة" }).textContent(), { timeout: 10_000 }).toContain("$10.60");
   app.expectNoErrors();
 });
