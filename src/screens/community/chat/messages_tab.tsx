@@ -298,7 +298,7 @@ function CallRow({ entry, onCall }: { entry: JsonMap; onCall: () => void }): Rea
         <Avatar person={other} size={44} />
         <span className="conversation-middle">
           <NameLine person={other} size={14.5} />
-          <span className={`call-line${missed ? " missed" : ""}`}>
+          <span className={`call-log-line${missed ? " missed" : ""}`}>
             <Icon size={14} aria-hidden="true" />
             {`${callLabel(entry)}  ·  ${when(entry["at"])}`}
           </span>
