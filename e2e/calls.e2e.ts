@@ -255,6 +255,8 @@ it("without the microphone a call from the call log is refused before anything i
   await openMessages(a.page);
   await a.page.getByRole("button", { name: "المكالمات", exact: true }).click();
   const row = a.page.locator(".call-row").filter({ hasText: ADMIN.name }).first();
+  await row.waitFor();
+  await a.app.screenshot("call-log");
   await row.getByRole("button", { name: "اتصال", exact: true }).click();
   await toast(a.page, "تعذّر استخدام الميكروفون أو بدء المكالمة.").waitFor();
   expect(await demo.control.requests({ method: "POST", path: "/api/community/calls*" })).toEqual([]);

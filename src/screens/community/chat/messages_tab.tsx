@@ -293,27 +293,20 @@ function CallRow({ entry, onCall }: { entry: JsonMap; onCall: () => void }): Rea
   const missed = !out && textOf(entry["result"]) !== "answered";
   const Icon = out ? PhoneOutgoing : missed ? PhoneMissed : PhoneIncoming;
   return (
-    <Panel padding="10px 12px" radius={14} onTap={() => void openProfile(other)}>
+    // The card opens the profile; the call button beside it is not nested inside that control.
+    <Panel padding="10px 12px" radius={14}>
       <span className="call-row">
-        <Avatar person={other} size={44} />
-        <span className="conversation-middle">
-          <NameLine person={other} size={14.5} />
-          <span className={`call-log-line${missed ? " missed" : ""}`}>
-            <Icon size={14} aria-hidden="true" />
-            {`${callLabel(entry)}  ·  ${when(entry["at"])}`}
+        <button type="button" className="call-row-main" onClick={() => void openProfile(other)}>
+          <Avatar person={other} size={44} />
+          <span className="conversation-middle">
+            <NameLine person={other} size={14.5} />
+            <span className={`call-log-line${missed ? " missed" : ""}`}>
+              <Icon size={14} aria-hidden="true" />
+              {`${callLabel(entry)}  ·  ${when(entry["at"])}`}
+            </span>
           </span>
-        </span>
-        <button
-          type="button"
-          className="icon-button call-row-button"
-          aria-label="اتصال"
-          title="اتصال"
-          onClick={(e) => {
-            e.stopPropagation();
-            onCall();
-          }}
-          onKeyDown={(e) => e.stopPropagation()}
-        >
+        </button>
+        <button type="button" className="icon-button call-row-button" aria-label="اتصال" title="اتصال" onClick={onCall}>
           <Phone size={20} aria-hidden="true" />
         </button>
       </span>
