@@ -217,7 +217,8 @@ function header(ctx: Context, s: ChatState, c: Conversation, me: string): Record
     messaging_on: true,
     reason: send.reason,
     ttl_hours: c.ttlHours,
-    can_call: false,
+    // Members who may write to each other may call each other.
+    can_call: send.can,
     muted: muted(p),
     pinned: p.pinned,
     archived: p.archived,
