@@ -208,8 +208,9 @@ export function PostScreen({ postId, state, post }: PostScreenProps): ReactNode 
         {admin ? (
           <span className="comment-avatar">{avatar}</span>
         ) : (
-          <button type="button" className="comment-avatar" aria-label={personName(session, author)} onClick={() => void openProfile(author)}>
-            {avatar}
+          <button type="button" className="comment-avatar" onClick={() => void openProfile(author)}>
+            <span className="sr-only">{personName(session, author)}</span>
+            <span aria-hidden="true">{avatar}</span>
           </button>
         )}
         <div className="comment-main">
