@@ -57,9 +57,17 @@ it("shows the drawer signed out and in, opens its tiles, switches currency and s
   // "شحن" switches to the deposit methods and leaves the drawer open.
   await openDrawer(page);
   await drawer(page).getByRole("button", { name: "شحن", exact: true }).click();
+  // Tab 3 (the deposit methods) is the one shown under the drawer, which is still open.
+  const tabs = page.locator(".shell-tab");
+  await expect.poll(() => tabs.nth(3).isVisible()).toBe(true);
+  expect(await tabs.nth(2).isVisible()).toBe(false);
+  await tabs.nth(3).getByText("اختر وسيلة الشحن").waitFor();
+  await page.waitForTimeout(300);
+  expect(await drawer(page).isVisible()).toBe(true);
   await page.keyboard.press("Escape");
   await drawer(page).waitFor({ state: "detached" });
   await expect.poll(() => bar(page).getByRole("button", { name: "الرئيسية" }).getAttribute("aria-current")).toBeNull();
+  expect(await tabs.nth(3).isVisible()).toBe(true);
 
   // The currency dialog changes the balance shown.
   await openDrawer(page);

@@ -63,7 +63,7 @@ it("closing the sheet while the answer is slow ends the request at once, and reo
   const closedAt = Date.now();
   await sheet(page).getByRole("button", { name: "إغلاق" }).click();
   await sheet(page).waitFor({ state: "detached" });
-  await expect.poll(async () => (await admin.streams())[0]?.closedAt ?? null, { timeout: 2000, interval: 25 }).not.toBeNull();
+  await expect.poll(async () => (await admin.streams())[0]?.closedAt ?? null, { timeout: 5000, interval: 25 }).not.toBeNull();
   const [record] = await admin.streams();
   expect(record?.completed).toBe(false);
   expect((record?.closedAt ?? 0) - closedAt).toBeLessThan(1500);

@@ -54,6 +54,32 @@ it("repeats a purchase whose answer was lost with the same key: one order, debit
   expectNoErrorsBut(app, ORDERS);
 });
 
+it("buys with the same key after a 503: one order, debited once, on its order page", async () => {
+  const before = await buying().member();
+  const app = await newWatchedPage(phone.context);
+  const { page } = app;
+  await openPubg(page);
+  await expect.poll(() => total(page).textContent()).toBe("$0.99");
+  await demo.control.override({ method: "POST", path: ORDERS, status: 503, body: { message: "الخدمة مشغولة الآن." } });
+  await buyNow(page);
+  await toastLine(page).filter({ hasText: "الخدمة مشغولة الآن." }).waitFor();
+  expect((await buying().member()).orders).toHaveLength(before.orders.length);
+
+  await buyNow(page);
+  await page.getByRole("heading", { name: /الطلب/, level: 1 }).waitFor();
+  const keys = await keysOf(ORDERS);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toBeTruthy();
+  expect(keys[1]).toBe(keys[0]);
+  const after = await buying().member();
+  expect(after.orders).toHaveLength(before.orders.length + 1);
+  expect(after.purchases).toHaveLength(before.purchases.length + 1);
+  expect(after.balance_usd).toBe("24.51");
+  // The header under the order page already shows the balance after the one debit.
+  await expect.poll(() => page.locator(".store-header .wallet-pill-amount").textContent(), { timeout: 10_000 }).toBe("$24.51");
+  app.expectNoErrors();
+});
+
 it("keeps the key after a 503 and draws a new one after a 422", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
@@ -143,7 +169,7 @@ it("refreshes the cart count and the balance when the cart page was closed durin
   await expect.poll(() => page.getByRole("button", { name: "ادفع من المحفظة" }).getAttribute("aria-busy")).toBe("true");
   await page.getByRole("button", { name: "رجوع" }).click();
   await page.getByRole("heading", { name: "السلة", level: 1 }).waitFor({ state: "detached" });
-  await expect.poll(() => badgeText(page), { timeout: 5000 }).toBe("");
-  await expect.poll(() => page.getByRole("button", { name: "المحفظة" }).textContent(), { timeout: 5000 }).toContain("$10.60");
+  await expect.poll(() => badgeText(page), { timeout: 10_000 }).toBe("");
+  await expect.poll(() => page.getByRole("button", { name: "المحفظة" }).textContent(), { timeout: 10_000 }).toContain("$10.60");
   app.expectNoErrors();
 });

@@ -1,10 +1,12 @@
 // Voice calls between two members, each in a browser context of their own with a fake
 // microphone: placing, ringing, answering, audio both ways, mute, minimise and the call bar,
-// declining, hanging up, a second call, a refused microphone and a call the service forgot.
+// declining, hanging up, a second call, a refused microphone and a call the service forgot. Calls
+// are placed as a member places them: the chat header's call button or a call log row.
 import { networkInterfaces } from "node:os";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { callsControl } from "../tests/support/control_calls";
+import { openChat, openMessages } from "./chat_support";
 import { CHROMIUM_ARGS, e2eDemo, findChromium, newPhoneContext, watchPage, type WatchedPage } from "./support";
 import { silenceMissingSounds } from "./support/sounds";
 
@@ -86,9 +88,18 @@ async function member(who: typeof MEMBER, microphone = true): Promise<Member> {
   return { app, page: app.page };
 }
 
-/** Asks the app (under automation) to call a member by account number. */
-async function dial(page: Page, accountNo: string): Promise<void> {
-  await page.evaluate((no) => window.dispatchEvent(new CustomEvent("tarv-automation-call", { detail: no })), accountNo);
+/** The voice-call button in the open chat's header. */
+const callButton = (page: Page) => page.getByRole("button", { name: "اتصال صوتي", exact: true });
+
+/** Opens the chat with the member from the messages tab. */
+async function chatWith(page: Page, name: string): Promise<void> {
+  await openMessages(page);
+  await openChat(page, name);
+}
+
+/** Taps the call button of the open chat. */
+async function dial(page: Page): Promise<void> {
+  await callButton(page).click();
 }
 
 const callPage = (page: Page) => page.getByRole("region", { name: "مكالمة صوتية" });
@@ -126,7 +137,8 @@ async function twoMembers(): Promise<{ a: Member; b: Member }> {
 
 /** A calls B and B answers; both end up live. */
 async function liveCall(a: Member, b: Member): Promise<void> {
-  await dial(a.page, ADMIN.accountNo);
+  await chatWith(a.page, ADMIN.name);
+  await dial(a.page);
   await callPage(b.page).getByRole("button", { name: "ردّ" }).click();
   await clock(a.page).waitFor({ timeout: 20_000 });
   await clock(b.page).waitFor({ timeout: 20_000 });
@@ -140,7 +152,8 @@ it("calls a member who answers: ringing, connecting, audio both ways, mute, mini
   // And B's ringing, so that A shows its calling line first.
   await demo.control.override({ method: "POST", path: "/api/community/calls/*", delayMs: 1500, times: 1 });
 
-  await dial(a.page, ADMIN.accountNo);
+  await chatWith(a.page, ADMIN.name);
+  await dial(a.page);
   await callPage(a.page).getByText("جارٍ الاتصال…").waitFor();
   await callPage(b.page).getByText("مكالمة صوتية واردة…").waitFor();
   await callPage(b.page).getByRole("heading", { name: MEMBER.name }).waitFor();
@@ -172,13 +185,13 @@ it("calls a member who answers: ringing, connecting, audio both ways, mute, mini
   await callPage(a.page).getByRole("button", { name: "إلغاء الكتم" }).click();
   expect(await micEnabled(a.page)).toBe(true);
 
-  // Minimise: the call bar stands over the pages, also over a page opened meanwhile, and leads back.
+  // Minimise: the call bar stands over the chat, and over the messages tab gone back to, and leads back.
   await callPage(a.page).getByRole("button", { name: "تصغير" }).click();
   const strip = a.page.getByRole("button", { name: /العودة إلى المكالمة/ });
   await strip.waitFor();
   expect(await strip.textContent()).toContain(`${ADMIN.name}  ·  `);
-  await a.page.getByRole("navigation", { name: "الأقسام" }).getByRole("button", { name: "المجتمع" }).click();
-  await a.page.getByRole("heading", { name: "المجتمع" }).waitFor({ timeout: 15_000 });
+  await a.page.getByRole("button", { name: "رجوع" }).click();
+  await a.page.getByRole("heading", { name: "الرسائل", exact: true }).waitFor();
   await strip.waitFor();
   await a.app.screenshot("call-bar");
   await strip.click();
@@ -199,6 +212,12 @@ it("calls a member who answers: ringing, connecting, audio both ways, mute, mini
   expect(ends.filter((r) => r.path.endsWith("/end")).map((r) => r.userId)).toHaveLength(1);
   expect((await calls().calls())[0]).toMatchObject({ state: "ended", reason: "ended" });
 
+  // The call log has it first, answered, with its duration.
+  await a.page.getByRole("button", { name: "المكالمات", exact: true }).click();
+  const row = a.page.locator(".call-row").first();
+  await row.getByText(ADMIN.name).waitFor();
+  expect(await row.locator(".call-log-line").textContent()).toMatch(/^صادرة {2}· {2}\u2066\d\d:\d\d\u2069 {2}· {2}/);
+
   a.app.expectNoErrors();
   b.app.expectNoErrors();
 });
@@ -206,18 +225,22 @@ it("calls a member who answers: ringing, connecting, audio both ways, mute, mini
 it("a declined call tells the caller; a second call while in one is refused; a cancelled one tells the callee", async () => {
   const { a, b } = await twoMembers();
 
-  await dial(a.page, ADMIN.accountNo);
+  await chatWith(a.page, ADMIN.name);
+  await dial(a.page);
   await callPage(b.page).getByRole("button", { name: "رفض" }).click();
   await toast(a.page, "رُفضت المكالمة").waitFor();
   await callPage(a.page).waitFor({ state: "detached" });
 
-  await dial(a.page, ADMIN.accountNo);
+  // Back on the chat: call again, minimise, and tap the call button once more.
+  await dial(a.page);
   await callPage(b.page).getByText("مكالمة صوتية واردة…").waitFor();
+  await callPage(a.page).getByRole("button", { name: "تصغير" }).click();
   const before = (await demo.control.requests({ method: "POST", path: "/api/community/calls" })).length;
-  await dial(a.page, ADMIN.accountNo);
+  await dial(a.page);
   await toast(a.page, "أنت في مكالمة").waitFor();
   expect(await demo.control.requests({ method: "POST", path: "/api/community/calls" })).toHaveLength(before);
 
+  await a.page.getByRole("button", { name: /العودة إلى المكالمة/ }).click();
   await callPage(a.page).getByRole("button", { name: "إنهاء" }).click();
   await toast(b.page, "أُلغيت المكالمة").waitFor();
   await callPage(b.page).waitFor({ state: "detached" });
@@ -226,10 +249,15 @@ it("a declined call tells the caller; a second call while in one is refused; a c
   b.app.expectNoErrors();
 });
 
-it("without the microphone a call is refused before anything is posted", async () => {
+it("without the microphone a call from the call log is refused before anything is posted", async () => {
   const a = await member(MEMBER, false);
   await demo.control.waitForEventStreams(1);
-  await dial(a.page, ADMIN.accountNo);
+  await openMessages(a.page);
+  await a.page.getByRole("button", { name: "المكالمات", exact: true }).click();
+  const row = a.page.locator(".call-row").filter({ hasText: ADMIN.name }).first();
+  await row.waitFor();
+  await a.app.screenshot("call-log");
+  await row.getByRole("button", { name: "اتصال", exact: true }).click();
   await toast(a.page, "تعذّر استخدام الميكروفون أو بدء المكالمة.").waitFor();
   expect(await demo.control.requests({ method: "POST", path: "/api/community/calls*" })).toEqual([]);
   expect(await callPage(a.page).count()).toBe(0);

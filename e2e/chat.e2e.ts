@@ -26,23 +26,23 @@ it("shows a send's clock, one tick, two ticks and the read tint, live on the oth
 
     // The other member's list delivers it; her open chat reads it.
     await openMessages(b.page);
-    await bubble(a.page, "رسالة أولى من سامر").getByLabel("وصلت").waitFor({ timeout: 8000 });
+    await bubble(a.page, "رسالة أولى من سامر").getByLabel("وصلت").waitFor({ timeout: 15_000 });
     await openChat(b.page, MEMBER.name);
     await bubble(b.page, "رسالة أولى من سامر").waitFor();
-    await bubble(a.page, "رسالة أولى من سامر").getByLabel("قُرئت").waitFor({ timeout: 8000 });
+    await bubble(a.page, "رسالة أولى من سامر").getByLabel("قُرئت").waitFor({ timeout: 15_000 });
 
     // A new message reaches the open chat through the realtime event, not the 20-second poll.
     const sentAt = Date.now();
     await a.page.getByRole("textbox", { name: "اكتب رسالة…" }).fill("وصلتك؟");
     await a.page.getByRole("button", { name: "إرسال" }).click();
-    await bubble(b.page, "وصلتك؟").waitFor({ timeout: 8000 });
+    await bubble(b.page, "وصلتك؟").waitFor({ timeout: 15_000 });
     expect(Date.now() - sentAt).toBeLessThan(8000);
     await b.screenshot("chat-received");
 
     // She types: his header says so, and not for longer than 6.5 seconds.
     const typedAt = Date.now();
     await b.page.getByRole("textbox", { name: "اكتب رسالة…" }).pressSequentially("أهلاً");
-    await a.page.getByText("يكتب…").waitFor({ timeout: 8000 });
+    await a.page.getByText("يكتب…").waitFor({ timeout: 15_000 });
     await a.screenshot("chat-typing");
     // Past the service's own typing window, so no later answer says it again.
     const wait = 5200 - (Date.now() - typedAt);

@@ -1,5 +1,6 @@
 // Around a conversation: forwarding into the open chat, searching and jumping to a hit, the
-// media page's kinds, the wallpaper, and the ringtone preview's 4-second end.
+// media page's kinds, the wallpaper, the ringtone preview's 4-second end, and the chat
+// settings opened from the community page.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { e2eDemo, setupPhoneBrowser } from "./support";
@@ -33,9 +34,10 @@ it("forwards a message into the open chat, and a search hit two letters long jum
 
   await menu(page, "بحث في المحادثة");
   const field = page.getByRole("searchbox", { name: "كلمة أو عبارة (حرفان على الأقل)" });
-  await field.fill("(3)");
+  // Two letters are enough; the hit is an old message, beyond the first page.
+  await field.fill("(3");
   await field.press("Enter");
-  await page.getByRole("button", { name: "ممتاز، متى يكتمل تقريباً؟ (3)" }).click();
+  await page.getByRole("button", { name: "ممتاز، متى يكتمل تقريباً؟ (3)", exact: true }).click();
   const highlighted = page.locator(".bubble-row").filter({ has: page.locator(".bubble.highlighted") });
   await highlighted.waitFor();
   expect(await highlighted.getAttribute("data-mid")).toBe("10003");
@@ -91,5 +93,42 @@ it("changes the chat's wallpaper at once, and a ringtone preview ends after 4 s"
   await until(async () => (await area.getAttribute("data-wall")) === "night");
   expect(await area.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(21, 26, 34)");
   await app.screenshot("chat-night");
+  app.expectNoErrors();
+});
+
+it("opens the chat settings from the own profile tab: a privacy switch, the look page, and the badges on return", async () => {
+  const app = await signedIn(demo, phone.context, MEMBER);
+  const { page } = app;
+  await page.getByRole("navigation", { name: "الأقسام" }).getByRole("button", { name: "المجتمع" }).click();
+  const tabs = page.getByRole("navigation", { name: "أقسام المجتمع" });
+  await tabs.waitFor({ timeout: 15_000 });
+  // Only the own profile tab carries the settings button.
+  expect(await page.getByRole("button", { name: "إعدادات الدردشة" }).count()).toBe(0);
+  await tabs.getByRole("button", { name: "ملفي" }).click();
+  await page.getByRole("button", { name: "إعدادات الدردشة" }).click();
+  await page.getByRole("heading", { name: "إعدادات الدردشة" }).waitFor();
+
+  const hideRead = page.getByRole("switch", { name: "إخفاء إيصال القراءة" });
+  await hideRead.waitFor();
+  expect(await hideRead.isChecked()).toBe(false);
+  await hideRead.click();
+  const patch = await demo.control.waitForRequest({ method: "PATCH", path: "/api/community/me/privacy" });
+  expect(patch.body).toEqual({ hide_read: true });
+  expect(await hideRead.isChecked()).toBe(true);
+  await app.screenshot("chat-settings");
+
+  // The look row opens the look page; the wallpaper chosen there names the row on return.
+  const lookRow = page.getByRole("button", { name: /^خلفية المحادثة وألوان الفقاعات/ });
+  await lookRow.click();
+  await page.getByRole("heading", { name: "المظهر والأصوات" }).waitFor();
+  await page.getByRole("button", { name: "ليلي" }).click();
+  await page.getByRole("button", { name: "رجوع" }).click();
+  await page.getByRole("heading", { name: "إعدادات الدردشة" }).waitFor();
+  expect(await lookRow.textContent()).toContain("ليلي · ");
+
+  await demo.control.clearRequests();
+  await page.getByRole("button", { name: "رجوع" }).click();
+  await page.getByRole("heading", { name: "ملفي" }).waitFor();
+  await demo.control.waitForRequest({ method: "GET", path: "/api/community/me/counts" });
   app.expectNoErrors();
 });

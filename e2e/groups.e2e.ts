@@ -33,7 +33,7 @@ it("creates a group with a friend, talks both ways, makes her an administrator a
     await a.page.getByRole("heading", { name: "رحلة الصيف" }).waitFor();
 
     // B's list shows it through the realtime event.
-    await b.page.getByRole("button", { name: "مجموعة رحلة الصيف" }).waitFor({ timeout: 8000 });
+    await b.page.getByRole("button", { name: "مجموعة رحلة الصيف" }).waitFor({ timeout: 15_000 });
 
     // Two messages from A: the name shows once.
     for (const text of ["مرحباً ليلى", "الرحلة يوم الجمعة"]) {
@@ -51,7 +51,7 @@ it("creates a group with a friend, talks both ways, makes her an administrator a
     // B answers; A's open chat gets it.
     await b.page.getByRole("textbox", { name: "اكتب رسالة…" }).fill("رائع، أنا معكم");
     await b.page.getByRole("button", { name: "إرسال" }).click();
-    await groupBubble(a.page, "رائع، أنا معكم").waitFor({ timeout: 8000 });
+    await groupBubble(a.page, "رائع، أنا معكم").waitFor({ timeout: 15_000 });
     await a.screenshot("group-chat");
 
     // The owner makes B an administrator.

@@ -3,6 +3,8 @@
 // actions, an extension quote without a price, and the poll stopping with its page.
 import { expect, it } from "vitest";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
+import { openHubTile } from "./support/hub";
+import { openTab } from "./support/store_pages";
 import { card, dialog, expectToast, numbersOf, openNumbersSignedIn, pullDown } from "./numbers_helpers";
 
 const demo = e2eDemo();
@@ -33,14 +35,29 @@ it("renews a rental after a confirmation, books the renewal as an order, and kee
   await expectToast(page, "تم الطلب — تجده في «طلباتي»");
   await sheet.waitFor({ state: "detached" });
 
-  // The orders tab belongs to the orders page; the renewal is checked in the service's order book.
   const account = await numbersOf(demo).account();
-  expect(account.orders[0]).toMatchObject({ section: "numbers", total_usd: "4.50", number_reference: RENTAL, status: "completed" });
+  const renewal = account.orders[0];
+  expect(renewal).toMatchObject({ section: "numbers", total_usd: "4.50", number_reference: RENTAL, status: "completed" });
   expect(account.balance_usd).toBe("21.00");
   const renewals = await demo.control.requests({ method: "POST", path: `/api/v1/numbers/orders/${RENTAL}/renew` });
   expect(renewals.map((r) => r.body)).toEqual([{ duration: "" }]);
 
+  // The renewal is on the orders tab, which shows orders made since its last load after a pull.
+  await page.getByRole("button", { name: "رجوع" }).click();
+  await page.getByRole("heading", { name: "أرقامي", level: 1 }).waitFor({ state: "detached" });
+  await openTab(page, "طلباتي");
+  const ordersTab = page.locator(".shell-tab").nth(4);
+  await ordersTab.getByRole("heading", { name: "طلباتي", level: 1 }).waitFor();
+  const renewalCard = ordersTab.getByRole("button", { name: String(renewal?.reference) });
+  await ordersTab.getByRole("button").filter({ hasText: "$" }).first().waitFor();
+  await pullDown(page, ordersTab.locator(".store-list"));
+  await renewalCard.waitFor();
+  expect(await renewalCard.textContent()).toContain("تجديد رقم دائم");
+  expect(await renewalCard.textContent()).toContain("$4.50");
+  await app.screenshot("numbers-renewal-in-orders");
+
   // The switch moves at once and stays after the sheet is opened again.
+  await openHubTile(page, /أرقامي/, "أرقامي");
   await card(page, RENTAL).getByRole("button", { name: "تجديد وإدارة" }).click();
   const toggle = sheet.getByRole("switch", { name: "تجديد تلقائي من محفظتي قبل الانتهاء بـ24 ساعة" });
   expect(await toggle.isChecked()).toBe(true);

@@ -38,7 +38,7 @@ async function openCommunity(page: Page, tab: RegExp): Promise<void> {
 const row = (page: Page, name: string) => page.locator(".panel", { hasText: name });
 const toast = (page: Page, text: string) => page.getByRole("status").getByText(text);
 
-it("befriends another member across two phones, with the search trimming its text", async () => {
+it("befriends another member across two phones, with the search trimming its text, then writes to him from his profile", async () => {
   const a = await openApp(phone.context, MEMBER);
   await openCommunity(a.page, /^الأصدقاء/);
   const search = a.page.getByRole("searchbox", { name: "ابحث عن عضو بالاسم أو رقم الحساب…" });
@@ -81,6 +81,19 @@ it("befriends another member across two phones, with the search trimming its tex
   await openCommunity(a.page, /^الأصدقاء/);
   await a.page.getByRole("button", { name: "الأصدقاء (3)" }).waitFor();
   await row(a.page, "كريم الأحمد").waitFor();
+
+  // A opens the new friend's profile and writes to him: the chat with him opens.
+  await row(a.page, "كريم الأحمد").click();
+  await a.page.getByRole("heading", { name: "الملف الشخصي" }).waitFor();
+  await a.page.locator(".profile-link").getByText("#100400").waitFor();
+  await a.page.getByRole("button", { name: "إرسال رسالة" }).click();
+  // A new conversation: its composer and the privacy note under the friend's name.
+  await a.page.getByRole("textbox", { name: "اكتب رسالة…" }).waitFor();
+  await a.page.getByText("هذه المحادثة خاصة بينك وبين الطرف الآخر.", { exact: false }).waitFor();
+  await a.page.getByRole("heading", { name: "كريم الأحمد" }).waitFor();
+  expect(await a.page.getByRole("heading", { name: "الملف الشخصي" }).count()).toBe(0);
+  const opened = await demo.control.requests({ method: "POST", path: "/api/community/conversations" });
+  expect(opened.map((r) => r.body)).toEqual([{ account_no: "100400" }]);
   a.expectNoErrors();
 });
 
@@ -92,6 +105,8 @@ it("opens one chat from a profile's message button", async () => {
   await a.page.getByText("750k").waitFor();
   await a.screenshot("people-profile");
   await a.page.getByRole("button", { name: "إرسال رسالة" }).dblclick();
+  // The profile carries the name as a heading too: the composer shows the chat is open.
+  await a.page.getByRole("textbox", { name: "اكتب رسالة…" }).waitFor();
   await a.page.getByRole("heading", { name: "نور الخطيب" }).waitFor();
   await a.screenshot("people-chat-opened");
   expect(await demo.control.requests({ method: "POST", path: "/api/community/conversations" })).toHaveLength(1);
@@ -206,7 +221,7 @@ it("marks a tapped alert read before opening its conversation, and marks all rea
   await alert.waitFor({ timeout: 10_000 });
   await a.screenshot("people-alerts");
   await alert.click();
-  await a.page.getByRole("log", { name: "الرسائل" }).waitFor();
+  await a.page.waitForTimeout(3000); await a.screenshot("dbg-chat"); await a.page.getByRole("log", { name: "الرسائل" }).waitFor({ timeout: 2000 });
   const reads = await demo.control.requests({ method: "POST", path: "/api/community/notifications/read" });
   expect(reads.map((r) => r.body)).toEqual([{ ids: [22] }]);
   const chat = await demo.control.requests({ method: "GET", path: "/api/community/conversations/1/messages" });

@@ -41,6 +41,22 @@ async function scrollToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Scrolls the windowed grid from its top down until the card is drawn; a loaded machine can
+ * land the appended page away from the rows in view. */
+async function findCard(page: Page, name: string): Promise<void> {
+  const card = page.getByRole("button", { name });
+  await grid(page).evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
+    await grid(page).evaluate((el) => {
+      el.scrollTop += el.clientHeight / 2;
+    });
+    await page.waitForTimeout(100);
+  }
+  await card.waitFor();
+}
+
 /** Cards of the product grid in view. */
 const cards = (page: Page) => grid(page).locator(".product-card");
 
@@ -152,7 +168,7 @@ it("keeps page 1 when page 2 fails once and loads page 2 at the next scroll; a p
   });
   await scrollToEnd(page);
   await expect.poll(() => pageRequests(BIG_SLUG)).toEqual(["2", "2"]);
-  await page.getByRole("button", { name: "ماين كرافت — 2180 نقطة" }).waitFor();
+  await findCard(page, "ماين كرافت — 2180 نقطة");
 
   // Another category whose second page answers with meta in texts: nothing is added.
   await back(page);

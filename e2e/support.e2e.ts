@@ -2,7 +2,7 @@
 // notification inbox, and support tickets with their conversation.
 import { expect, it } from "vitest";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
-import { drawer, goBack, openDrawer, openHubTile, signInFromDrawer } from "./support/hub";
+import { closeDrawer, drawer, goBack, openDrawer, openHubTile, signInFromDrawer } from "./support/hub";
 import { expectNoErrorsBut, toastLine } from "./support/store_pages";
 
 const demo = e2eDemo();
@@ -53,7 +53,12 @@ it("marks a tapped notification read with one request, follows it, and keeps the
   await signInFromDrawer(page, demo);
   const tile = drawer(page).getByRole("button", { name: /الإشعارات/ });
   await expect.poll(() => tile.textContent()).toContain("3");
-  await openHubTile(page, /الإشعارات/, "الإشعارات");
+  await closeDrawer(page);
+  // The home header's bell: its badge, and its name that carries the count.
+  const bellBadge = page.locator(".store-header .header-badge.danger");
+  await expect.poll(() => bellBadge.textContent()).toBe("3");
+  await page.getByRole("button", { name: "الإشعارات 3" }).click();
+  await page.getByRole("heading", { level: 1, name: "الإشعارات" }).waitFor();
   const unread = page.locator(".inbox-card.unread");
   await expect.poll(() => unread.count()).toBe(3);
   await app.screenshot("inbox");
@@ -63,9 +68,13 @@ it("marks a tapped notification read with one request, follows it, and keeps the
   const reads = await demo.control.requests({ method: "POST", path: "/api/v1/notifications/*" });
   expect(reads.map((r) => r.path)).toEqual(["/api/v1/notifications/110/read"]);
   await expect.poll(() => page.getByRole("heading", { level: 1, name: "تفاصيل الطلب" }).count()).toBe(1);
+  await expect.poll(() => bellBadge.textContent()).toBe("2");
   await goBack(page);
   await expect.poll(() => unread.count()).toBe(2);
   await goBack(page);
+  await page.getByRole("button", { name: "الإشعارات 2" }).waitFor();
+  expect(await bellBadge.textContent()).toBe("2");
+  expect(await demo.control.requests({ method: "POST", path: "/api/v1/notifications/*" })).toHaveLength(1);
   await openDrawer(page);
   await expect.poll(() => tile.textContent()).toContain("2");
 

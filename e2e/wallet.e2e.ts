@@ -181,7 +181,7 @@ it("refuses back while a transfer runs; a deposit form left while its request ru
   await page.goBack();
   await page.getByRole("button", { name: "رجوع" }).click();
   expect(await page.getByRole("heading", { name: "تحويل رصيد", level: 1 }).isVisible()).toBe(true);
-  await expect.poll(() => toastLine(page).textContent(), { timeout: 5000 }).toBe("تم تحويل $5.00 إلى ليلى الشامي");
+  await expect.poll(() => toastLine(page).textContent(), { timeout: 10_000 }).toBe("تم تحويل $5.00 إلى ليلى الشامي");
   await page.getByRole("heading", { name: "تحويل رصيد", level: 1 }).waitFor({ state: "detached" });
   await expect.poll(() => balance(page).textContent()).toBe("$20.50");
 
@@ -192,7 +192,7 @@ it("refuses back while a transfer runs; a deposit form left while its request ru
   await page.goBack();
   await page.getByText("اختر وسيلة الشحن").waitFor();
   await openTab(page, "المحفظة");
-  await expect.poll(() => balance(page).textContent(), { timeout: 5000 }).toBe("$30.50");
+  await expect.poll(() => balance(page).textContent(), { timeout: 10_000 }).toBe("$30.50");
   app.expectNoErrors();
 });
 

@@ -6,6 +6,8 @@ import { requireUser, type Context } from "../context";
 import { fail } from "../errors";
 import type { User } from "../seed";
 import type { DemoArea } from "./area";
+import { chat } from "./chat";
+import { atText } from "./chat_seed";
 
 /** How long a call rings before it counts as missed. */
 export const RING_MS = 45_000;
@@ -77,7 +79,23 @@ export function endCall(ctx: Context, call: DemoCall, reason: string): void {
   call.state = "ended";
   call.reason = reason;
   call.endedAt = Date.now();
+  logCall(ctx, call);
   for (const userId of [call.callerId, call.calleeId]) ctx.hub.push({ t: "call-end", id: String(call.id), reason }, userId);
+}
+
+/** Both parties' call logs get the ended call, newest first. */
+function logCall(ctx: Context, call: DemoCall): void {
+  const caller = ctx.state.userById(call.callerId)?.account_no;
+  const callee = ctx.state.userById(call.calleeId)?.account_no;
+  if (caller === undefined || callee === undefined) return;
+  const answered = call.acceptedAt !== null;
+  const result = answered ? "answered" : call.reason === "ended" ? "cancelled" : call.reason;
+  const duration = answered ? Math.round(((call.endedAt ?? call.acceptedAt ?? 0) - (call.acceptedAt ?? 0)) / 1000) : 0;
+  const at = atText(0, call.createdAt);
+  chat(ctx).data.calls.unshift(
+    { owner: caller, other: callee, outgoing: true, result, duration, at },
+    { owner: callee, other: caller, outgoing: false, result, duration, at },
+  );
 }
 
 /** Places a call from one member to another and tells the callee. */

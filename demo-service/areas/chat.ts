@@ -4,6 +4,7 @@ import { requireUser, type Context } from "../context";
 import { fail, ServiceError } from "../errors";
 import type { User } from "../seed";
 import type { DemoArea } from "./area";
+import { sendOrCut } from "./wallet_faults";
 import { atText, seedChat, seedReports, type ChatData, type ChatMember, type ChatMessage, type ChatPrefs, type Conversation } from "./chat_seed";
 
 const PAGE = 30;
@@ -20,7 +21,14 @@ export interface Upload {
   durationMs: number;
   /** The media type it is served with. */
   mime: string;
+  /** What it was sent for ("message", "post", "story"); "" when not said. */
+  purpose?: string;
+  /** The "client_key" it came with, if any. */
+  clientKey?: string;
 }
+
+/** Purposes whose uploads are pictures whatever "kind" says. */
+const PICTURE_PURPOSES = new Set(["post", "story"]);
 
 /** The longest voice note the app records, with a little slack. */
 const MAX_VOICE_MS = 301_000;
@@ -42,6 +50,8 @@ export interface ChatState {
   byId: Map<number, ChatMessage>;
   keys: Map<string, number>;
   uploads: Map<number, Upload>;
+  /** Uploads by "owner:client_key", so a repeated upload answers the first one. */
+  uploadKeys: Map<string, number>;
   nextUpload: number;
   /** Reports the members made before (handled), for their list of reports. */
   reports: Record<string, unknown>[];
@@ -61,7 +71,7 @@ function seedState(): ChatState {
   }
   const invoice = Buffer.from("%PDF-1.4\n% فاتورة تجريبية\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n", "utf8");
   const uploads = new Map<number, Upload>([[0, { id: 0, owner: "", name: "فاتورة الطلب.pdf", kind: "file", bytes: invoice, durationMs: 0, mime: "application/pdf" }]]);
-  return { data, byConv, byId, keys: new Map(), uploads, nextUpload: 1, reports: seedReports(), dropSends: 0 };
+  return { data, byConv, byId, keys: new Map(), uploads, uploadKeys: new Map(), nextUpload: 1, reports: seedReports(), dropSends: 0 };
 }
 
 /** The chat's state, kept in the demo state (cleared on reset). */
@@ -217,7 +227,8 @@ function header(ctx: Context, s: ChatState, c: Conversation, me: string): Record
     messaging_on: true,
     reason: send.reason,
     ttl_hours: c.ttlHours,
-    can_call: false,
+    // Members who may write to each other may call each other.
+    can_call: send.can,
     muted: muted(p),
     pinned: p.pinned,
     archived: p.archived,
@@ -449,7 +460,7 @@ export const chatArea: DemoArea = {
       return answer(reply, s, record(s, ctx, m, me));
     });
 
-    app.post("/uploads", async (request) => {
+    app.post("/uploads", async (request, reply) => {
       const me = accountOf(requireUser(request));
       const s = chat(ctx);
       if (!request.isMultipart()) throw fail.badRequest("multipart expected");
@@ -459,8 +470,14 @@ export const chatArea: DemoArea = {
         if (part.type === "file") file = { name: part.filename, bytes: await part.toBuffer() };
         else fields[part.fieldname] = String(part.value);
       }
+      const purpose = fields["purpose"] ?? "";
+      const clientKey = fields["client_key"] ?? "";
+      if (clientKey !== "" && !/^[0-9a-f]{32}$/.test(clientKey)) throw fail.invalid([{ loc: ["body", "client_key"], msg: "مفتاح الرفع غير صالح." }]);
+      // The same key again (a retry after a lost answer) answers the first upload.
+      const earlier = clientKey === "" ? undefined : s.uploads.get(s.uploadKeys.get(`${me}:${clientKey}`) ?? -1);
+      if (earlier) return sendOrCut(ctx, request, reply, { id: earlier.id, url: `/api/community/media/${earlier.id}` });
       if (!file || file.bytes.length === 0) throw fail.invalid([{ loc: ["body", "file"], msg: "اختر ملفاً." }]);
-      const kind = fields["kind"] === "audio" || fields["kind"] === "file" ? fields["kind"] : "image";
+      const kind = !PICTURE_PURPOSES.has(purpose) && (fields["kind"] === "audio" || fields["kind"] === "file") ? fields["kind"] : "image";
       let mime = kind === "image" ? "image/jpeg" : "application/octet-stream";
       let durationMs = 0;
       if (kind === "audio") {
@@ -474,8 +491,9 @@ export const chatArea: DemoArea = {
         mime = container.mime;
       }
       const id = s.nextUpload++;
-      s.uploads.set(id, { id, owner: me, name: file.name, kind, bytes: file.bytes, durationMs, mime });
-      return { id, url: `/api/community/media/${id}` };
+      s.uploads.set(id, { id, owner: me, name: file.name, kind, bytes: file.bytes, durationMs, mime, purpose, clientKey });
+      if (clientKey !== "") s.uploadKeys.set(`${me}:${clientKey}`, id);
+      return sendOrCut(ctx, request, reply, { id, url: `/api/community/media/${id}` });
     });
 
     app.get("/media/:id", (request, reply) => {

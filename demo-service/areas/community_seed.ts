@@ -18,6 +18,8 @@ export interface PostPicture {
   ready: boolean;
   /** Colour of the demo picture. */
   colour: string;
+  /** The member's upload it was made from (posts written in the app). */
+  upload?: number;
 }
 
 /** A post as the service keeps it. */
@@ -112,7 +114,7 @@ function seedPosts(): StoredPost[] {
       body: "هذا مجتمعكم: شاركوا تجاربكم واسألوا وأجيبوا. اقرأوا قواعد المجتمع قبل النشر: https://tarv.test/community/rules",
       pinned: true,
       likers: new Set([3, 4]),
-      comments: 4,
+      comments: 16,
       at: "2026-12-01 09:00",
     }),
     post({

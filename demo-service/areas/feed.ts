@@ -4,6 +4,7 @@ import { requireUser, type Context } from "../context";
 import { fail } from "../errors";
 import type { User } from "../seed";
 import type { DemoArea } from "./area";
+import { chat } from "./chat";
 import {
   ADMIN_AUTHOR,
   addGeneratedPosts,
@@ -171,6 +172,9 @@ function feedRoutes(app: FastifyInstance, ctx: Context): void {
     const index = /^\d+$/.test(n) ? Number(n) - 1 : -1;
     const picture = post.pictures[index];
     if (!picture || (size !== "thumb" && size !== "full")) throw fail.notFound("الصورة غير موجودة.");
+    // A picture of a post written in the app is the member's own upload.
+    const upload = picture.upload === undefined ? undefined : chat(ctx).uploads.get(picture.upload);
+    if (upload) return reply.header("cache-control", "private, max-age=3600").type(upload.mime).send(upload.bytes);
     const [w, h] = size === "thumb" ? [300, 300] : [800, 600];
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +

@@ -16,6 +16,8 @@ import { BrowserFileSaver } from "./file_saver_browser";
 import { filesPort } from "./files";
 import { BrowserFiles } from "./files_browser";
 import { googleSignInPort } from "./google_signin";
+import { hapticsPort } from "./haptics";
+import { BrowserHaptics } from "./haptics_browser";
 import { imagePickerPort } from "./image_picker";
 import { BrowserImagePicker } from "./image_picker_browser";
 import { BrowserGoogleSignIn } from "./google_signin_browser";
@@ -87,6 +89,7 @@ export function installBrowserPlatform(env: BuildEnv = import.meta.env, win: Win
   callScreenPort.set(new BrowserCallScreen());
   webRtcPort.set(new BrowserWebRtc(win.navigator, win.document));
   ringerPort.set(new BrowserRinger(win.document, win.navigator));
+  hapticsPort.set(new BrowserHaptics(win.navigator));
   nativeChannelPort.set(new BrowserNativeChannels());
   backButtonPort.set(new BrowserBackButton(win));
   clipboardPort.set(new BrowserClipboard(win.navigator));

@@ -60,6 +60,8 @@ describe("calls", () => {
 
     await a(`/calls/${id}/end`, {});
     expect((await b(`/calls/${id}`)).json).toMatchObject({ state: "ended", reason: "ended" });
+    const log = ((await b("/calls/log")).json as { items: Record<string, unknown>[] }).items;
+    expect(log[0]).toMatchObject({ outgoing: false, result: "answered", other: { name: "سامر الحلبي" } });
     expect((await a(`/calls/${id}/signal`, { kind: "candidate", data: {} })).status).toBe(409);
   });
 
@@ -71,6 +73,11 @@ describe("calls", () => {
     const id = String(((await a("/calls", { account_no: "100100" })).json as { id: number }).id);
     await (reason === "declined" ? b : a)(`/calls/${id}/end`, {});
     expect((await a(`/calls/${id}`)).json).toMatchObject({ state: "ended", reason });
+    // Both logs have it, newest first, with no duration.
+    const [mine] = ((await a("/calls/log")).json as { items: Record<string, unknown>[] }).items;
+    const [theirs] = ((await b("/calls/log")).json as { items: Record<string, unknown>[] }).items;
+    expect(mine).toMatchObject({ outgoing: true, result: reason, duration: 0, other: { account_no: "100100" } });
+    expect(theirs).toMatchObject({ outgoing: false, result: reason, duration: 0, other: { account_no: "100200" } });
   });
 
   it("refuses unknown members, oneself, a busy callee and strangers to the call", async () => {

@@ -112,6 +112,24 @@ describe("community page", () => {
     expect(screen.getByRole("heading", { name: "المجتمع" })).toBeInTheDocument();
   });
 
+  it("opens the chat settings from the own profile tab only, and refreshes the badges on return", async () => {
+    fakes.service
+      .on("GET /api/community/app/me", { json: ME })
+      .on("GET /api/community/app/feed", { json: { items: [], next: null } })
+      .on("GET /api/community/me/counts", { json: {} })
+      .on("GET /api/community/me/privacy", { json: { messages_from: "friends", hide_online: false, hide_read: false, hide_preview: false } });
+    renderPage(readySession({}, MEMBER), <CommunityScreen tab={0} />);
+    await screen.findByRole("navigation", { name: "أقسام المجتمع" });
+    expect(screen.queryByRole("button", { name: "إعدادات الدردشة" })).toBeNull();
+    await userEvent.click(within(bar()).getByRole("button", { name: "ملفي" }));
+    await userEvent.click(await screen.findByRole("button", { name: "إعدادات الدردشة" }));
+    await screen.findByRole("heading", { name: "إعدادات الدردشة" });
+    const before = fakes.service.count("/api/community/me/counts");
+    await userEvent.click(screen.getByRole("button", { name: "رجوع" }));
+    await waitFor(() => expect(fakes.service.count("/api/community/me/counts")).toBe(before + 1));
+    expect(screen.getByRole("heading", { name: "ملفي" })).toBeInTheDocument();
+  });
+
   it("counts two open pages", () => {
     renderPage(readySession(), <p>الأولى</p>);
     act(() => {

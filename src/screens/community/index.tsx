@@ -1,15 +1,16 @@
-import { Bell, MessageCircle, Newspaper, UserRound, Users, type LucideIcon } from "lucide-react";
+import { Bell, MessageCircle, Newspaper, Settings, UserRound, Users, type LucideIcon } from "lucide-react";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { LOGIN_GATE_TEXTS, LoginGate } from "../../app/login_gate";
 import { Api, ApiException } from "../../core/api";
 import { textOf, toNum } from "../../core/format";
-import { useRoute } from "../../core/nav";
+import { appNavigator, useRoute } from "../../core/nav";
 import { Realtime } from "../../core/realtime";
 import { useSession } from "../../core/session";
 import { ErrorBox, pageBar, Spinner } from "../../core/ui";
 import { absoluteWebUrl, WebScreen } from "../web";
 import { AlertsTab } from "./alerts";
 import { MessagesTab } from "./chat/messages_tab";
+import { ChatSettingsScreen } from "./chat_settings";
 import { cx, failureMessage, mapOf, recordOf, type JsonMap } from "./common";
 import { FeedTab } from "./feed";
 import { communityPageOpened } from "./open_count";
@@ -200,6 +201,11 @@ export function CommunityScreen({ tab: initialTab }: CommunityScreenProps): Reac
     );
   }
 
+  const openSettings = async () => {
+    await appNavigator.push(<ChatSettingsScreen />);
+    await loadCounts();
+  };
+
   const me = mapOf(state["me"]);
   const contents: ReactNode[] = [
     <FeedTab key="feed" state={state} />,
@@ -210,7 +216,14 @@ export function CommunityScreen({ tab: initialTab }: CommunityScreenProps): Reac
   ];
   return (
     <div className="community-page">
-      {pageBar(COMMUNITY_TABS[tab]?.title ?? "المجتمع")}
+      {pageBar(COMMUNITY_TABS[tab]?.title ?? "المجتمع", {
+        actions:
+          tab === 4 ? (
+            <button type="button" className="community-settings-button" aria-label="إعدادات الدردشة" title="إعدادات الدردشة" onClick={() => void openSettings()}>
+              <Settings size={22} aria-hidden="true" />
+            </button>
+          ) : undefined,
+      })}
       <div className="community-body">
         {contents.map((content, i) => {
           const shown = i === tab;

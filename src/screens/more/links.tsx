@@ -231,7 +231,7 @@ export function openStoreLink(link: string, { title = "", adminLog = false }: St
     case "communityTab":
       return push(<CommunityScreen tab={route.tab} />);
     case "post":
-      return push(<PostScreen id={route.id} post={{}} />);
+      return push(<PostScreen postId={route.id} state={{}} post={{}} />);
     case "profile":
       return push(<ProfileView accountNo={route.accountNo} embedded={false} />);
     case "about":

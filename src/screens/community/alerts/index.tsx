@@ -190,7 +190,7 @@ export function AlertsTab({ refreshCounts }: AlertsTabProps): ReactNode {
         void appNavigator.push(<ChatScreen conversationId={target.conversationId} />);
         return;
       case "post":
-        void appNavigator.push(<PostScreen id={target.postId} />);
+        void appNavigator.push(<PostScreen postId={target.postId} state={{}} post={null} />);
         return;
       case "profile":
         void openProfile(target.person);

@@ -1,6 +1,6 @@
 // The one-to-one chat page: header, message list over the wallpaper, the bottom area
 // (request answer, composer or the reason nobody can write) and the conversation menu.
-import { BellOff, Pencil, Reply, Timer, TriangleAlert, X, EllipsisVertical } from "lucide-react";
+import { BellOff, Pencil, Phone, Reply, Timer, TriangleAlert, X, EllipsisVertical } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { Api, ApiException } from "../../../core/api";
 import { ChatLook, type BubbleColors } from "../../../core/chat_look";
@@ -14,6 +14,7 @@ import { usePal } from "../../../core/theme";
 import { copyText, ErrorBox, GhostButton, pageBar, PrimaryButton, Spinner, toast } from "../../../core/ui";
 import { imagePickerPort } from "../../../platform/image_picker";
 import { TransferScreen } from "../../transfer";
+import { startCall } from "../call/start_call";
 import { ChatMediaScreen, ChatSearchScreen, ForwardPicker, StarredScreen } from "../chat_extras";
 import { ChatLookScreen } from "../chat_look_screen";
 import { ChatComposer } from "../composer";
@@ -64,6 +65,11 @@ export function reasonText(data: JsonMap): string {
   const r = textOf(data["reason"]);
   if (Object.hasOwn(REASONS, r)) return REASONS[r] ?? "";
   return data["messaging_on"] === false ? "الرسائل متوقّفة مؤقتاً." : "";
+}
+
+/** Whether the header offers a voice call: someone to call, and the service allows it. */
+export function canCall(data: JsonMap): boolean {
+  return Object.keys(mapOf(data["other"])).length > 0 && data["can_call"] === true && data["messaging_on"] !== false;
 }
 
 /** The one-to-one conversation page. */
@@ -229,6 +235,11 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
     ) : undefined,
     actions: (
       <>
+        {data && canCall(data) && (
+          <button type="button" className="icon-button chat-call-button" aria-label="اتصال صوتي" title="اتصال صوتي" onClick={() => void startCall(sync, other)}>
+            <Phone size={21} aria-hidden="true" />
+          </button>
+        )}
         {data?.["muted"] === true && <BellOff size={16} color="var(--muted)" aria-label="مكتومة" />}
         {hasOther && data && (
           <button type="button" className="icon-button" aria-label="خيارات المحادثة" title="خيارات المحادثة" onClick={() => void menu()}>

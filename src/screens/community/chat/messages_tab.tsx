@@ -13,6 +13,7 @@ import { applyConversationPref, showConversationMenu } from "./actions";
 import { Avatar, cx, mapOf, maps, NameLine, openProfile, when } from "./community_bits";
 import { ChatScreen } from ".";
 import { GroupsList } from "../groups/list";
+import { startCall } from "../call/start_call";
 import "./chat.css";
 
 /** The boxes of the tab. */
@@ -118,13 +119,20 @@ export function MessagesTab({ refreshCounts, box = "inbox", fixedBox = false }: 
     if (!life.aborted) void load();
   };
 
+  // The tab counts as shown for as long as it is mounted.
+  const page = { get mounted() { return !life.aborted; } };
+
   const rowMenu = async (record: JsonMap) => {
     if (boxRef.current === "requests") return;
     const word = await showConversationMenu(record, false);
     if (word === undefined || life.aborted) return;
-    const page = { get mounted() { return !life.aborted; } };
     const answer = await applyConversationPref(page, Math.trunc(toNum(record["id"])), word);
     if (answer && !life.aborted) void load();
+  };
+
+  const call = async (other: JsonMap) => {
+    await startCall(page, other);
+    if (!life.aborted) void load();
   };
 
   const items = data ? maps(Array.isArray(data["items"]) ? data["items"] : null) : [];
@@ -148,7 +156,7 @@ export function MessagesTab({ refreshCounts, box = "inbox", fixedBox = false }: 
           <p>لا مكالمات بعد</p>
         </div>
       ) : (
-        calls.map((c, i) => <CallRow key={i} entry={c} />)
+        calls.map((c, i) => <CallRow key={i} entry={c} onCall={() => void call(mapOf(c["other"]))} />)
       );
   } else if (shown.length === 0) {
     content = (
@@ -279,22 +287,28 @@ function ConversationRow({ record, onOpen, onMenu }: { record: JsonMap; onOpen: 
   );
 }
 
-function CallRow({ entry }: { entry: JsonMap }): ReactNode {
+function CallRow({ entry, onCall }: { entry: JsonMap; onCall: () => void }): ReactNode {
   const other = mapOf(entry["other"]);
   const out = entry["outgoing"] === true;
   const missed = !out && textOf(entry["result"]) !== "answered";
   const Icon = out ? PhoneOutgoing : missed ? PhoneMissed : PhoneIncoming;
   return (
-    <Panel padding="10px 12px" radius={14} onTap={() => void openProfile(other)}>
+    // The card opens the profile; the call button beside it is not nested inside that control.
+    <Panel padding="10px 12px" radius={14}>
       <span className="call-row">
-        <Avatar person={other} size={44} />
-        <span className="conversation-middle">
-          <NameLine person={other} size={14.5} />
-          <span className={`call-log-line${missed ? " missed" : ""}`}>
-            <Icon size={14} aria-hidden="true" />
-            {`${callLabel(entry)}  ·  ${when(entry["at"])}`}
+        <button type="button" className="call-row-main" onClick={() => void openProfile(other)}>
+          <Avatar person={other} size={44} />
+          <span className="conversation-middle">
+            <NameLine person={other} size={14.5} />
+            <span className={`call-log-line${missed ? " missed" : ""}`}>
+              <Icon size={14} aria-hidden="true" />
+              {`${callLabel(entry)}  ·  ${when(entry["at"])}`}
+            </span>
           </span>
-        </span>
+        </button>
+        <button type="button" className="icon-button call-row-button" aria-label="اتصال" title="اتصال" onClick={onCall}>
+          <Phone size={20} aria-hidden="true" />
+        </button>
       </span>
     </Panel>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { conversationMenuRows, messageActionRows, PREF_CHANGES } from "./actions";
 import { bubbleTime, tickOf } from "./bubble";
-import { reasonText, statusText, targetText } from ".";
+import { canCall, reasonText, statusText, targetText } from ".";
 import { safeFileName, sizeText, voiceCacheName } from "./media_bubbles";
 import { callLabel, matchesSearch } from "./messages_tab";
 import { ttlLabel } from "./ttl";
@@ -37,6 +37,20 @@ describe("conversation menu", () => {
     expect(Object.hasOwn(PREF_CHANGES, "ttl")).toBe(false);
     expect(Object.hasOwn(PREF_CHANGES, "look")).toBe(false);
     expect(PREF_CHANGES["mute-1"]?.body).toEqual({ mute_hours: -1 });
+  });
+});
+
+describe("the header's call button", () => {
+  const other = { account_no: "100100", name: "ليلى" };
+  it.each([
+    ["allowed", { other, can_call: true }, true],
+    ["allowed with messaging on", { other, can_call: true, messaging_on: true }, true],
+    ["not allowed by the service", { other, can_call: false }, false],
+    ["allowed only as text", { other, can_call: "true" }, false],
+    ["messaging paused", { other, can_call: true, messaging_on: false }, false],
+    ["nobody to call yet", { other: {}, can_call: true }, false],
+  ])("%s", (_, header, shown) => {
+    expect(canCall(header)).toBe(shown);
   });
 });
 

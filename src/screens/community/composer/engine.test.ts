@@ -28,6 +28,7 @@ let picker: FakeDocumentPicker;
 let location: FakeLocation;
 let toasts: { text: string; error: boolean }[];
 let payloads: JsonMap[];
+let haptics: string[];
 let uploads: { path: string; kind: string; fileName: string; fields: Record<string, string> }[];
 let sendFailure: (() => ApiException | null) | null;
 let nextUpload: number;
@@ -46,6 +47,7 @@ beforeEach(() => {
   toasts = [];
   payloads = [];
   uploads = [];
+  haptics = [];
   sendFailure = null;
   nextUpload = 40;
   engine = new ComposerEngine({
@@ -64,6 +66,7 @@ beforeEach(() => {
     files: () => files,
     documents: () => picker,
     location: () => location,
+    haptic: (kind) => void haptics.push(kind),
     mapLinkBase: () => MAP,
   });
 });
@@ -125,6 +128,19 @@ describe("voice note gestures", () => {
     expect(payloads.length === 1).toBe(sent);
     expect(engine.snapshot.recording).toBe(stillRecording);
     expect(toasts).toEqual([]);
+    // A knock when the recording starts; a click when (and only when) the drag locks it.
+    expect(haptics).toEqual(stillRecording ? ["mediumImpact", "selectionClick"] : ["mediumImpact"]);
+  });
+
+  it("clicks once for a lock, however far the finger goes on; a tap's lock gives no click", async () => {
+    await engine.start(false);
+    engine.move(0, -71);
+    engine.move(0, -200);
+    expect(haptics).toEqual(["mediumImpact", "selectionClick"]);
+    await engine.finish(false);
+    haptics.length = 0;
+    await engine.start(true);
+    expect(haptics).toEqual(["mediumImpact"]);
   });
 
   it("a tap on an empty text starts a locked recording; a tap ends and sends it", async () => {
@@ -193,6 +209,7 @@ describe("voice note gestures", () => {
     await engine.start(false);
     expect(engine.snapshot.recording).toBe(false);
     expect(toasts).toEqual([{ text, error: true }]);
+    expect(haptics).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { ApiException, isFinalFailure } from "../../../core/api";
 import type { JsonMap } from "../../../core/json";
 import type { DocumentPicker } from "../../../platform/document_picker";
 import type { Files } from "../../../platform/files";
+import type { Haptics } from "../../../platform/haptics";
 import type { LocationService } from "../../../platform/location";
 import type { MicRecorder, MicRecorders, RecordOptions } from "../../../platform/recorder";
 
@@ -70,6 +71,8 @@ export interface ComposerDeps {
   files: () => Files;
   documents: () => DocumentPicker;
   location: () => LocationService;
+  /** A haptic click; it never throws. */
+  haptic: (kind: keyof Haptics) => void;
   /** The public web map's link base, ending in "?q=". */
   mapLinkBase: () => string;
   now?: () => number;
@@ -151,6 +154,7 @@ export class ComposerEngine {
       }
       this._path = `${await this._deps.files().tempDir()}/voice-${this._now()}`;
       await recorder.start(this._path, VOICE_OPTIONS);
+      this._deps.haptic("mediumImpact");
       if (!this._alive) {
         await recorder.dispose();
         return;
@@ -191,6 +195,7 @@ export class ComposerEngine {
   move(dx: number, dy: number): void {
     if (!this._s.recording || this._s.locked) return;
     if (dy < -LOCK_PX) {
+      this._deps.haptic("selectionClick");
       this._set({ locked: true });
       return;
     }

@@ -11,6 +11,7 @@ import { toast } from "../../../core/ui";
 import { documentPickerPort } from "../../../platform/document_picker";
 import { filesPort } from "../../../platform/files";
 import { locationPort } from "../../../platform/location";
+import { haptic } from "../../../platform/haptics";
 import { recorderPort } from "../../../platform/recorder";
 import { mapLinkBase } from "../../../platform/settings";
 import { cx, mapOf } from "../chat/community_bits";
@@ -117,6 +118,7 @@ export function ChatComposer({ text, onTextChange, sending, onSend, onSendPayloa
       files: () => filesPort.get(),
       documents: () => documentPickerPort.get(),
       location: () => locationPort.get(),
+      haptic,
       mapLinkBase,
     };
     const e = new ComposerEngine(deps);

@@ -38,7 +38,7 @@ import {
   when,
   type JsonMap,
 } from "../common";
-import { PostScreen } from "../post";
+import { POST_REMOVED, PostScreen } from "../post";
 import "./feed.css";
 
 /** The kinds that carry a label and a glyph. */
@@ -92,6 +92,8 @@ export interface PostCardProps {
   onRemoved: () => void;
   /** On the post page itself: the whole body, no opening. */
   full?: boolean;
+  /** Changed by a holder that changed the record (the post page's comment count), to redraw the card. */
+  revision?: number;
 }
 
 function Tile({ image, onOpen, more, label }: { image: JsonMap; onOpen: () => void; more: number; label: string }): ReactNode {
@@ -178,7 +180,7 @@ function MenuSheet({ mine, onCopy, onDelete, onReport }: { mine: boolean; onCopy
   );
 }
 
-function PostCardBase({ post, onRemoved, full = false }: PostCardProps): ReactNode {
+function PostCardBase({ post, state, onRemoved, full = false }: PostCardProps): ReactNode {
   const route = useRoute();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
@@ -226,9 +228,15 @@ function PostCardBase({ post, onRemoved, full = false }: PostCardProps): ReactNo
 
   const open = async () => {
     if (full) return;
-    await appNavigator.push(<PostScreen id={Math.trunc(toNum(post["id"]))} post={post} />);
+    const result = await appNavigator.push(<PostScreen postId={Math.trunc(toNum(post["id"]))} state={state} post={post} />);
+    if (!route.mounted) return;
+    // Deleted on its page: it leaves this list too.
+    if (result === POST_REMOVED) {
+      onRemoved();
+      return;
+    }
     // The post page changes the same record (likes, comments).
-    if (route.mounted) redraw();
+    redraw();
   };
 
   const share = () => void copyText(postLink(post), route);
