@@ -57,6 +57,18 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   await expect.poll(() => page.title()).toBe("متجر تارف");
   expect(await bar(page).getByRole("button", { name: "الرئيسية" }).getAttribute("aria-current")).toBe("page");
   expect(await bar(page).getByRole("button").allTextContents()).toEqual(["المجتمع", "قدّم مشروعك", "الرئيسية", "صمّم موقعك", "طلباتي"]);
+  // Each label's box is as tall as its text, so the dots under "طلباتي" are not cut.
+  const labels = await page.locator(".shell-cell-label").evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      const clips = getComputedStyle(el).overflowY !== "visible";
+      return { top: !clips || box.top <= text.top + 0.5, bottom: !clips || box.bottom >= text.bottom - 0.5, tall: box.height >= text.height - 0.5 };
+    }),
+  );
+  expect(labels).toEqual(Array(5).fill({ top: true, bottom: true, tall: true }));
   await app.screenshot("shell-home");
 
   // The drawer holds the account hub.
@@ -139,10 +151,20 @@ it("refuses a wrong password with the service's message and keeps the form", asy
   await page.getByText("البريد أو رقم الحساب أو كلمة المرور غير صحيحة.").waitFor();
   expect(await page.getByRole("textbox", { name: "البريد الإلكتروني" }).inputValue()).toBe("demo@tarv.test");
 
-  // The right one signs in and closes the page.
+  // The right one signs in and closes the page, and the refusal goes with it.
   await page.getByLabel(/^كلمة المرور/).fill("demo12345");
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
   await drawer(page).getByText("سامر الحلبي").waitFor();
+  await page.getByText("البريد أو رقم الحساب أو كلمة المرور غير صحيحة.").waitFor({ state: "detached" });
+  expect(await page.getByRole("status").textContent()).toBe("");
+  // Back in the drawer, the focus is on the hub's first element, never on sign-out.
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const first = document.querySelector('[role="dialog"][aria-label="القائمة"] button, [role="dialog"][aria-label="القائمة"] [tabindex="0"]');
+      return { first: el !== null && el === first, text: el?.textContent ?? "" };
+    });
+  await expect.poll(focused).toEqual({ first: true, text: expect.not.stringContaining("تسجيل الخروج") as unknown });
   app.expectNoErrors();
 });
 

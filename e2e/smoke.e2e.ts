@@ -25,3 +25,26 @@ it("loads the app in Arabic, right to left, and asks the service for its configu
   await app.screenshot("smoke-start");
   app.expectNoErrors();
 });
+
+it("runs under the service's strict page policy, and a violation of it is an error of the page", async () => {
+  const app = await newWatchedPage(phone.context);
+  const response = await app.page.goto(demo.url("/"), { waitUntil: "load" });
+  const policy = response?.headers()["content-security-policy"] ?? "";
+  const scripts = policy.split(";").find((d) => d.trim().startsWith("script-src")) ?? "";
+  expect(scripts).not.toMatch(/unsafe-inline|unsafe-eval/);
+  expect(policy).toContain("frame-ancestors 'self'");
+  expect(policy).toContain("connect-src 'self'");
+  await app.page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 15_000 });
+  await app.page.waitForLoadState("networkidle");
+  // The app itself breaks none of it.
+  expect(app.errors()).toEqual([]);
+
+  // An inline script is refused, and that refusal is what fails a test.
+  await app.page.evaluate(() => {
+    const script = document.createElement("script");
+    script.textContent = "document.title = 'inline'";
+    document.body.append(script);
+  });
+  await expect.poll(() => app.consoleErrors.some((e) => e.includes("Content Security Policy"))).toBe(true);
+  expect(await app.page.title()).not.toBe("inline");
+});

@@ -39,6 +39,9 @@ export interface ShellProps {
   firstTab?: number;
 }
 
+/** What the keyboard can reach inside the drawer. */
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
 function cellIcon(cell: BarCell): LucideIcon {
   const a = cell.action;
   switch (a.kind) {
@@ -98,14 +101,22 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
 
   // The open drawer holds the focus, also when the pages pushed over the shell close (the
   // navigator gives the focus back to the drawer's own button then; that one keeps it).
+  // When that button is gone (signing in replaces the visitor's hub by the member's), the
+  // hub's first element takes it: never a button that happens to stand where it stood.
   // Once it closes, the focus goes back to where it was before it opened.
   const onTop = route.isCurrent;
+  const drawerShown = useRef(false);
   useEffect(() => {
     const drawer = drawerRef.current;
     if (drawerOpen) {
-      if (onTop && drawer && !drawer.contains(drawer.ownerDocument.activeElement)) drawer.focus();
+      if (onTop && drawer && !drawer.contains(drawer.ownerDocument.activeElement)) {
+        const first = drawerShown.current ? drawer.querySelector<HTMLElement>(FOCUSABLE) : null;
+        (first ?? drawer).focus();
+      }
+      drawerShown.current = true;
       return;
     }
+    drawerShown.current = false;
     const opener = drawerOpener.current;
     drawerOpener.current = null;
     if (onTop && opener instanceof HTMLElement && opener.isConnected) opener.focus();
