@@ -34,6 +34,23 @@ describe("sign-in attempts", () => {
     expect((right.json as { message: string }).message).toMatch(/محاولات كثيرة/);
   }, 60_000);
 
+  it.each([
+    // Wrong passwords of many accounts from one address: past 30 the address itself waits.
+    ["sign-in per address", 30, (i: number) => call("/api/v1/auth/login", { body: { identifier: `nobody-${i}@tarv.test`, password: "x" } })],
+    // Registrations, good or bad, from one address.
+    ["registration per address", 20, () => call("/api/v1/auth/register", { body: { email: "not-an-email" } })],
+    // Resets of one account.
+    ["password reset per account", 5, () => call("/api/v1/auth/password/forgot", { body: { identifier: DEMO_ACCOUNTS.member.email } })],
+  ])("limits %s: %i attempts, then 429 with Retry-After", async (_what, allowed, attempt) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < allowed; i++) statuses.push((await attempt(i)).status);
+    expect(statuses).not.toContain(429);
+    const refused = await attempt(allowed);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((refused.json as { message: string }).message).toMatch(/محاولات كثيرة/);
+  }, 60_000);
+
   it("a replayed sign-in sets the session cookie again", async () => {
     const key = "a".repeat(32);
     const first = await login(DEMO_ACCOUNTS.member.password, { "idempotency-key": key });
@@ -49,12 +66,12 @@ describe("sign-in attempts", () => {
     expect((res.json as { code: string }).code).toBe("idempotency_key_too_long");
   });
 
-  it("keeps no 429 for replay: the same key runs again once the limit has room", async () => {
-    await demo.control.override({ method: "POST", path: "/api/v1/orders-probe", status: 429, times: 1 });
+  it.each([429, 408])("keeps no %i for replay: the same key runs again", async (status) => {
+    await demo.control.override({ method: "POST", path: "/api/v1/orders-probe", status, times: 1 });
     const key = "b".repeat(32);
     const first = await call("/api/v1/orders-probe", { body: {}, headers: { "idempotency-key": key } });
     const second = await call("/api/v1/orders-probe", { body: {}, headers: { "idempotency-key": key } });
-    expect(first.status).toBe(429);
+    expect(first.status).toBe(status);
     expect(second.headers["idempotent-replayed"]).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IdempotencyStore } from "./idempotency";
+import { IdempotencyStore, KEEP_MS, MAX_KEPT } from "./idempotency";
 
 const ok = { status: 201, body: '{"reference":"TRV-1"}', contentType: "application/json" };
 
@@ -36,6 +36,25 @@ describe("IdempotencyStore", () => {
     store.begin("user:1", "k", "f");
     store.finish("user:1", "k", refused);
     expect(store.begin("user:1", "k", "f")).toEqual({ kind: "replay", answer: refused });
+  });
+
+  it("lets a kept answer go after a day", () => {
+    const store = new IdempotencyStore();
+    store.begin("user:1", "k", "f", 0);
+    store.finish("user:1", "k", ok);
+    expect(store.begin("user:1", "k", "f", KEEP_MS).kind).toBe("replay");
+    expect(store.begin("user:1", "k", "f", KEEP_MS + 1).kind).toBe("new");
+  });
+
+  it("holds a bounded number of kept answers, dropping the oldest first", () => {
+    const store = new IdempotencyStore();
+    for (let i = 0; i < MAX_KEPT + 10; i++) {
+      store.begin("user:1", `k${i}`, "f", i);
+      store.finish("user:1", `k${i}`, ok);
+    }
+    expect(store.size).toBeLessThanOrEqual(MAX_KEPT);
+    expect(store.begin("user:1", `k${MAX_KEPT + 9}`, "f", MAX_KEPT + 10).kind).toBe("replay");
+    expect(store.begin("user:1", "k0", "f", MAX_KEPT + 10).kind).toBe("new");
   });
 
   it("lets a repeat that arrives during the first wait for its answer", async () => {

@@ -48,3 +48,42 @@ it("runs under the service's strict page policy, and a violation of it is an err
   await expect.poll(() => app.consoleErrors.some((e) => e.includes("Content Security Policy"))).toBe(true);
   expect(await app.page.title()).not.toBe("inline");
 });
+
+it("serves the built app without source maps", async () => {
+  const app = await newWatchedPage(phone.context);
+  await app.page.goto(demo.url("/"), { waitUntil: "load" });
+  const scripts = await app.page.locator("script[src]").evaluateAll((els) => els.map((el) => new URL((el as HTMLScriptElement).src).pathname));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const path of scripts) {
+    const js = await app.page.request.get(demo.url(path));
+    expect(js.ok()).toBe(true);
+    expect(await js.text()).not.toContain("sourceMappingURL");
+    const map = await app.page.request.get(demo.url(`${path}.map`));
+    expect(map.ok() && (map.headers()["content-type"] ?? "").includes("json")).toBe(false);
+  }
+  app.expectNoErrors();
+});
+
+it("draws the launch splash without a layout shift while its mark and brand arrive", async () => {
+  const app = await newWatchedPage(phone.context);
+  // The typeface is held back until the end: its own swap is not what this looks at.
+  const fonts: (() => Promise<void>)[] = [];
+  await app.page.route("**/*.woff2", (route) => void fonts.push(() => route.continue()));
+  await app.page.addInitScript(() => {
+    const w = window as unknown as { shifts: number[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.shifts.push((e as PerformanceEntry & { value: number }).value);
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  // The held fonts keep the load event away.
+  await app.page.goto(demo.url("/"), { waitUntil: "commit" });
+  await app.page.getByRole("heading", { name: "أهلاً بك" }).waitFor();
+  // The service's configuration fills the brand line, and the mark's picture arrives.
+  await expect.poll(() => app.page.locator(".welcome-brand").textContent()).not.toBe("");
+  await expect.poll(() => app.page.locator(".welcome-disc img").evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+  await app.page.waitForTimeout(300);
+  expect(await app.page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+  await Promise.all(fonts.map((go) => go()));
+  app.expectNoErrors();
+});

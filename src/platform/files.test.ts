@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -56,6 +56,17 @@ describe.each([
     const f = await make();
     const [s, t] = [await f.supportDir(), await f.tempDir()];
     expect(isInside(s, t) || isInside(t, s) || s === t).toBe(false);
+  });
+});
+
+describe("node files", () => {
+  it("writes files (the cookie jar's among them) readable by their owner only", async () => {
+    const root = await mkdtemp(join(tmpdir(), "tarv-files-"));
+    roots.push(root);
+    const f = new NodeFiles(root);
+    const path = `${await f.supportDir()}/cookies/ie0_ps1/jar`;
+    await f.writeText(path, "tarv_session=abc");
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
   });
 });
 
