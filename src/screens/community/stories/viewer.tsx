@@ -32,7 +32,6 @@ function ViewersSheet({ storyId }: { storyId: unknown }): ReactNode {
   const load = useCallback(async () => maps(mapOf(await Api.I.get(cx(`/stories/${idSegment(storyId)}/viewers`)))["items"]), [storyId]);
   return (
     <div className="story-viewers">
-      <h2 className="story-viewers-title">المشاهدات</h2>
       <Loader
         load={load}
         builder={(items) =>
@@ -264,7 +263,9 @@ export function StoryViewer({ groups: given, start, frames }: StoryViewerProps):
           ))}
         </div>
         <div className="story-head">
-          <Avatar person={{ ...person, online: false }} size={38} />
+          <span className="story-head-avatar">
+            <Avatar person={{ ...person, online: false }} size={38} />
+          </span>
           <div className="story-head-text">
             <span className="story-name">{mine ? "قصتك" : personName(session, person)}</span>
             <span className="story-when">
