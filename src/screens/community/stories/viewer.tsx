@@ -128,8 +128,9 @@ export function StoryViewer({ groups: given, start, frames }: StoryViewerProps):
     };
   }, [frames, step]);
 
-  // Showing a story: report another member's unseen story once, then play it from 0.
-  useEffect(() => {
+  // Showing a story: report another member's unseen story once, then play it from 0. Run
+  // before the paint, so that the story's time starts when it is drawn.
+  useLayoutEffect(() => {
     const g = groups[place.g];
     const current = (g?.["items"] as JsonMap[] | undefined)?.[place.s];
     if (g === undefined || current === undefined) {
