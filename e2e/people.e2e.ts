@@ -35,7 +35,8 @@ async function openCommunity(page: Page, tab: RegExp): Promise<void> {
   await page.getByRole("navigation", { name: "أقسام المجتمع" }).getByRole("button", { name: tab }).click({ timeout: 15_000 });
 }
 
-const row = (page: Page, name: string) => page.locator(".panel", { hasText: name });
+// A member's row: a panel that holds a person row (the feed's stories strip names members too).
+const row = (page: Page, name: string) => page.locator(".panel", { hasText: name, has: page.locator(".person-row") });
 const toast = (page: Page, text: string) => page.getByRole("status").getByText(text);
 
 it("befriends another member across two phones, with the search trimming its text, then writes to him from his profile", async () => {

@@ -42,17 +42,27 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 /** Scrolls the windowed grid from its top down until the card is drawn; a loaded machine can
- * land the appended page away from the rows in view. */
+ * land the appended page away from the rows in view. Rows the list is about to drop, or has
+ * drawn but not yet measured, come and go, so a card counts once it stays in view. */
 async function findCard(page: Page, name: string): Promise<void> {
   const card = page.getByRole("button", { name });
   await grid(page).evaluate((el) => {
     el.scrollTop = 0;
   });
-  for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
+  for (let i = 0; i < 60; i++) {
+    await page.waitForTimeout(150);
+    if (await card.isVisible()) {
+      try {
+        await card.scrollIntoViewIfNeeded({ timeout: 2000 });
+        await card.waitFor({ timeout: 1000 });
+        return;
+      } catch {
+        // dropped meanwhile: keep scrolling
+      }
+    }
     await grid(page).evaluate((el) => {
       el.scrollTop += el.clientHeight / 2;
     });
-    await page.waitForTimeout(100);
   }
   await card.waitFor();
 }

@@ -17,6 +17,7 @@ import { chatArea } from "./chat";
 import { chatExtrasArea } from "./chat_extras";
 import { groupsArea } from "./groups";
 import { callsArea } from "./calls";
+import { storiesArea } from "./stories";
 
 export type { DemoArea } from "./area";
 
@@ -38,4 +39,5 @@ export const AREAS: readonly DemoArea[] = [
   chatExtrasArea,
   groupsArea,
   callsArea,
+  storiesArea,
 ];

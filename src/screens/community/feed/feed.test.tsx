@@ -188,4 +188,17 @@ describe("feed tab", () => {
     expect(within(card).getByText("رسمي")).toBeInTheDocument();
     expect(within(card).getByText("إدارة تارف")).toBeInTheDocument();
   });
+
+  it("puts the stories strip on top, which loads once with the feed and again with every reload", async () => {
+    fakes.service.on(FEED, { json: { items: [post(3)], next: null } });
+    fakes.service.on("GET /api/community/stories", { json: { groups: [{ person: { name: "نور" }, unseen: 1, items: [{ id: 1 }] }] } });
+    renderFeed();
+    await screen.findByRole("article", { name: "منشور كاتب 3" });
+    const strip = await screen.findByRole("list", { name: "القصص" });
+    expect(within(strip).getByRole("button", { name: "أضف قصة" })).toBeInTheDocument();
+    expect(fakes.service.count("GET /api/community/stories")).toBe(1);
+    await userEvent.click(screen.getByRole("button", { name: "الأصدقاء" }));
+    await act(async () => {});
+    expect(fakes.service.count("GET /api/community/stories")).toBe(2);
+  });
 });

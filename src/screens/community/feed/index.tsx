@@ -7,6 +7,7 @@ import { textOf } from "../../../core/format";
 import { appNavigator } from "../../../core/nav";
 import { ErrorBox, InfoNote, Panel, Pill, PullToRefresh, Spinner } from "../../../core/ui";
 import { Avatar, cx, failureMessage, flag, mapOf, type JsonMap } from "../common";
+import { StoriesStrip, type StoriesStripState } from "../stories";
 import { ComposeScreen } from "./compose";
 import { FEED_PILLS, nearEnd, postKeys, readFeedPage, type FeedPill } from "./feed_model";
 import { PostCard } from "./post_card";
@@ -38,6 +39,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
   const generation = useRef(0);
   const loadingMore = useRef(false);
   const alive = useRef(false);
+  const stories = useRef<StoriesStripState>(null);
 
   const update = useCallback((next: (v: FeedView) => FeedView) => {
     viewRef.current = next(viewRef.current);
@@ -48,6 +50,8 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
     const g = ++generation.current;
     const tab = pillRef.current;
     update((v) => ({ ...v, error: "" }));
+    // The strip makes its own first load; later ones follow the feed's.
+    if (g > 1) void stories.current?.load();
     try {
       const page = readFeedPage(await Api.I.get(cx("/app/feed"), { query: { tab } }), true);
       if (!alive.current || generation.current !== g) return;
@@ -123,6 +127,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
       <PullToRefresh onRefresh={load}>
         <div className="feed-list">
           <div className="feed-header">
+            <StoriesStrip canPost={canPost} ref={stories} />
             {canPost ? (
               <Panel padding={12} radius={16} onTap={() => void compose()} label="بماذا تفكر؟">
                 <div className="feed-prompt">
