@@ -92,6 +92,23 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   expect(await password.getAttribute("placeholder")).toBe("8 أحرف على الأقل");
   expect(await password.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el, "::placeholder").unicodeBidi])).toEqual(["ltr", "plaintext"]);
   expect(await form.locator("option[value=TR]").textContent()).toContain("\u2066+90\u2069");
+  // The field's outline stands out 3:1 from its fill and from the page; so does its hint.
+  const contrasts = await password.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const lum = (c: string) => {
+      const [r = 0, g = 0, b = 0] = rgb(c).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ratio = (a: string, b: string) => {
+      const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+      return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+    };
+    const style = getComputedStyle(el);
+    const page = getComputedStyle(document.querySelector(".app-column") as Element).backgroundColor;
+    const hint = getComputedStyle(el, "::placeholder").color;
+    return [ratio(style.borderTopColor, style.backgroundColor), ratio(style.borderTopColor, page), ratio(hint, style.backgroundColor)].map((r) => r >= 3);
+  });
+  expect(contrasts).toEqual([true, true, true]);
   await password.fill("sara-pass-1");
   await app.screenshot("auth-register");
   await form.getByRole("button", { name: "إنشاء الحساب" }).click();
