@@ -99,7 +99,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // The open drawer holds the focus, also when the pages pushed over the shell close (the
   // navigator gives the focus back to the drawer's own button then; that one keeps it).
   // When that button went meanwhile (a sign-in replaces the hub's sign-in button), the focus
-  // goes to the start of the hub, never to a button a stray Enter would act on.
+  // goes to the start of the hub, the member's card: a second Enter never signs out again.
   // Once it closes, the focus goes back to where it was before it opened.
   const onTop = route.isCurrent;
   const signedIn = session.user !== null;
