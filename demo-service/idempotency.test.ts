@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IdempotencyStore } from "./idempotency";
+import { IdempotencyStore, KEEP_MS, MAX_KEPT } from "./idempotency";
 
 const ok = { status: 201, body: '{"reference":"TRV-1"}', contentType: "application/json" };
 
@@ -46,5 +46,30 @@ describe("IdempotencyStore", () => {
     store.finish("user:1", "k", ok);
     if (second.kind !== "wait") throw new Error("expected a wait");
     await expect(second.done).resolves.toEqual(ok);
+  });
+});
+
+describe("what the store keeps", () => {
+  it("answers a kept answer again for 24 hours, then forgets it", () => {
+    const store = new IdempotencyStore();
+    const t0 = 1_000_000;
+    store.begin("user:1", "k", "f", t0);
+    store.finish("user:1", "k", ok);
+    expect(store.begin("user:1", "k", "f", t0 + KEEP_MS - 1).kind).toBe("replay");
+    expect(store.begin("user:1", "k", "f", t0 + KEEP_MS + 1).kind).toBe("new");
+  });
+
+  it("keeps at most its bound of answers, dropping the oldest first, never a request still running", () => {
+    const store = new IdempotencyStore();
+    const t0 = 1_000_000;
+    store.begin("user:1", "running", "f", t0);
+    for (let i = 0; i < MAX_KEPT + 10; i++) {
+      store.begin("user:1", `k${i}`, "f", t0 + i);
+      store.finish("user:1", `k${i}`, ok);
+    }
+    expect(store.size).toBeLessThanOrEqual(MAX_KEPT);
+    expect(store.begin("user:1", "k0", "f", t0 + MAX_KEPT + 10).kind).toBe("new");
+    expect(store.begin("user:1", `k${MAX_KEPT + 9}`, "f", t0 + MAX_KEPT + 10).kind).toBe("replay");
+    expect(store.begin("user:1", "running", "f", t0 + MAX_KEPT + 10).kind).toBe("wait");
   });
 });

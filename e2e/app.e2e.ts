@@ -26,6 +26,17 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).waitFor({ state: "detached" });
 }
 
+/** After a sign-in from the drawer: the focus is on the hub's first element (the member's card), not on sign-out. */
+async function expectFocusOnHubStart(page: Page): Promise<void> {
+  const focused = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return active?.getAttribute("aria-label") ?? active?.textContent ?? "";
+    });
+  await expect.poll(focused).toBe("الصورة الشخصية");
+  expect(await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).evaluate((el) => el === document.activeElement)).toBe(false);
+}
+
 /** Opens the app past its splash, then the sign-in page with the fields filled in. */
 async function fillSignIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.goto(demo.url("/"));
@@ -103,6 +114,8 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   await app.screenshot("auth-login");
   await page.getByLabel(/^كلمة المرور/).press("Enter");
   await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
+  // The focus starts the hub again, so a second Enter does not sign the member out.
+  await expectFocusOnHubStart(page);
 
   // A password reset request shows the service's answer.
   await signOut(page);
@@ -119,18 +132,24 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   app.expectNoErrors();
 });
 
-it("refuses a wrong password with the service's message and keeps the form", async () => {
+it("refuses a wrong password with the service's message and keeps the form; the right one then leaves no message behind", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await fillSignIn(page, "demo@tarv.test", "not-the-password");
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByText("البريد أو رقم الحساب أو كلمة المرور غير صحيحة.").waitFor();
+  const refusal = page.getByText("البريد أو رقم الحساب أو كلمة المرور غير صحيحة.");
+  await refusal.waitFor();
   expect(await page.getByRole("textbox", { name: "البريد الإلكتروني" }).inputValue()).toBe("demo@tarv.test");
 
-  // The right one signs in and closes the page.
+  // The right one signs in and closes the page; the refusal, still up when it was sent, goes
+  // with the page that met it.
   await page.getByLabel(/^كلمة المرور/).fill("demo12345");
+  expect(await refusal.isVisible()).toBe(true);
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
   await drawer(page).getByText("سامر الحلبي").waitFor();
+  expect(await refusal.count()).toBe(0);
+  expect(await page.locator(".toast").count()).toBe(0);
+  await expectFocusOnHubStart(page);
   app.expectNoErrors();
 });
 

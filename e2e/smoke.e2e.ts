@@ -1,4 +1,7 @@
-import { expect, it } from "vitest";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, inject, it } from "vitest";
+import { rawRequest } from "../tests/support/http";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 
 const demo = e2eDemo();
@@ -24,4 +27,24 @@ it("loads the app in Arabic, right to left, and asks the service for its configu
   await app.page.waitForLoadState("networkidle");
   await app.screenshot("smoke-start");
   app.expectNoErrors();
+});
+
+it("serves a production build without source maps", async () => {
+  const { distDir } = inject("e2e");
+  const files = readdirSync(distDir, { recursive: true, encoding: "utf8" });
+  expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
+  const code = files.filter((f) => /\.(js|css)$/.test(f));
+  expect(code.length).toBeGreaterThan(0);
+  expect(code.filter((f) => readFileSync(join(distDir, f), "utf8").includes("sourceMappingURL"))).toEqual([]);
+
+  // Nor does the service answer one for a script the page loads.
+  const page = await rawRequest(demo.baseUrl, demo.ca, "/", { headers: { accept: "text/html" } });
+  const scripts = [...page.text.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? "");
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const res = await rawRequest(demo.baseUrl, demo.ca, script);
+    expect(res.status).toBe(200);
+    expect(res.headers["sourcemap"] ?? res.headers["x-sourcemap"]).toBeUndefined();
+    expect((await rawRequest(demo.baseUrl, demo.ca, `${script}.map`)).status).toBe(404);
+  }
 });
