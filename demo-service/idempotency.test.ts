@@ -38,25 +38,6 @@ describe("IdempotencyStore", () => {
     expect(store.begin("user:1", "k", "f")).toEqual({ kind: "replay", answer: refused });
   });
 
-  it("lets a kept answer go after a day", () => {
-    const store = new IdempotencyStore();
-    store.begin("user:1", "k", "f", 0);
-    store.finish("user:1", "k", ok);
-    expect(store.begin("user:1", "k", "f", KEEP_MS).kind).toBe("replay");
-    expect(store.begin("user:1", "k", "f", KEEP_MS + 1).kind).toBe("new");
-  });
-
-  it("holds a bounded number of kept answers, dropping the oldest first", () => {
-    const store = new IdempotencyStore();
-    for (let i = 0; i < MAX_KEPT + 10; i++) {
-      store.begin("user:1", `k${i}`, "f", i);
-      store.finish("user:1", `k${i}`, ok);
-    }
-    expect(store.size).toBeLessThanOrEqual(MAX_KEPT);
-    expect(store.begin("user:1", `k${MAX_KEPT + 9}`, "f", MAX_KEPT + 10).kind).toBe("replay");
-    expect(store.begin("user:1", "k0", "f", MAX_KEPT + 10).kind).toBe("new");
-  });
-
   it("lets a repeat that arrives during the first wait for its answer", async () => {
     const store = new IdempotencyStore();
     store.begin("user:1", "k", "f");
@@ -65,5 +46,30 @@ describe("IdempotencyStore", () => {
     store.finish("user:1", "k", ok);
     if (second.kind !== "wait") throw new Error("expected a wait");
     await expect(second.done).resolves.toEqual(ok);
+  });
+});
+
+describe("what the store keeps", () => {
+  it("answers a kept answer again for 24 hours, then forgets it", () => {
+    const store = new IdempotencyStore();
+    const t0 = 1_000_000;
+    store.begin("user:1", "k", "f", t0);
+    store.finish("user:1", "k", ok);
+    expect(store.begin("user:1", "k", "f", t0 + KEEP_MS - 1).kind).toBe("replay");
+    expect(store.begin("user:1", "k", "f", t0 + KEEP_MS + 1).kind).toBe("new");
+  });
+
+  it("keeps at most its bound of answers, dropping the oldest first, never a request still running", () => {
+    const store = new IdempotencyStore();
+    const t0 = 1_000_000;
+    store.begin("user:1", "running", "f", t0);
+    for (let i = 0; i < MAX_KEPT + 10; i++) {
+      store.begin("user:1", `k${i}`, "f", t0 + i);
+      store.finish("user:1", `k${i}`, ok);
+    }
+    expect(store.size).toBeLessThanOrEqual(MAX_KEPT);
+    expect(store.begin("user:1", "k0", "f", t0 + MAX_KEPT + 10).kind).toBe("new");
+    expect(store.begin("user:1", `k${MAX_KEPT + 9}`, "f", t0 + MAX_KEPT + 10).kind).toBe("replay");
+    expect(store.begin("user:1", "running", "f", t0 + MAX_KEPT + 10).kind).toBe("wait");
   });
 });

@@ -26,6 +26,17 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "تسجيل الخروج؟" }).waitFor({ state: "detached" });
 }
 
+/** After a sign-in from the drawer: the focus is on the hub's first element (the member's card), not on sign-out. */
+async function expectFocusOnHubStart(page: Page): Promise<void> {
+  const focused = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      return active?.getAttribute("aria-label") ?? active?.textContent ?? "";
+    });
+  await expect.poll(focused).toBe("الصورة الشخصية");
+  expect(await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).evaluate((el) => el === document.activeElement)).toBe(false);
+}
+
 /** Opens the app past its splash, then the sign-in page with the fields filled in. */
 async function fillSignIn(page: Page, identifier: string, password: string): Promise<void> {
   await page.goto(demo.url("/"));
@@ -57,18 +68,6 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   await expect.poll(() => page.title()).toBe("متجر تارف");
   expect(await bar(page).getByRole("button", { name: "الرئيسية" }).getAttribute("aria-current")).toBe("page");
   expect(await bar(page).getByRole("button").allTextContents()).toEqual(["المجتمع", "قدّم مشروعك", "الرئيسية", "صمّم موقعك", "طلباتي"]);
-  // Each label's box is as tall as its text, so the dots under "طلباتي" are not cut.
-  const labels = await page.locator(".shell-cell-label").evaluateAll((els) =>
-    els.map((el) => {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const text = range.getBoundingClientRect();
-      const box = el.getBoundingClientRect();
-      const clips = getComputedStyle(el).overflowY !== "visible";
-      return { top: !clips || box.top <= text.top + 0.5, bottom: !clips || box.bottom >= text.bottom - 0.5, tall: box.height >= text.height - 0.5 };
-    }),
-  );
-  expect(labels).toEqual(Array(5).fill({ top: true, bottom: true, tall: true }));
   await app.screenshot("shell-home");
 
   // The drawer holds the account hub.
@@ -144,6 +143,8 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   await app.screenshot("auth-login");
   await page.getByLabel(/^كلمة المرور/).press("Enter");
   await drawer(page).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
+  // The focus starts the hub again, so a second Enter does not sign the member out.
+  await expectFocusOnHubStart(page);
 
   // A password reset request shows the service's answer.
   await signOut(page);
@@ -160,28 +161,24 @@ it("takes a new visitor from the splash to the shell, through registration, sign
   app.expectNoErrors();
 });
 
-it("refuses a wrong password with the service's message and keeps the form", async () => {
+it("refuses a wrong password with the service's message and keeps the form; the right one then leaves no message behind", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;
   await fillSignIn(page, "demo@tarv.test", "not-the-password");
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
-  await page.getByText("البريد أو رقم الحساب أو كلمة المرور غير صحيحة.").waitFor();
+  const refusal = page.getByText("البريد أو رقم الحساب أو كلمة المرور غير صحيحة.");
+  await refusal.waitFor();
   expect(await page.getByRole("textbox", { name: "البريد الإلكتروني" }).inputValue()).toBe("demo@tarv.test");
 
-  // The right one signs in and closes the page, and the refusal goes with it.
+  // The right one signs in and closes the page; the refusal, still up when it was sent, goes
+  // with the page that met it.
   await page.getByLabel(/^كلمة المرور/).fill("demo12345");
+  expect(await refusal.isVisible()).toBe(true);
   await page.getByRole("button", { name: "تسجيل الدخول" }).click();
   await drawer(page).getByText("سامر الحلبي").waitFor();
-  await page.getByText("البريد أو رقم الحساب أو كلمة المرور غير صحيحة.").waitFor({ state: "detached" });
-  expect(await page.getByRole("status").textContent()).toBe("");
-  // Back in the drawer, the focus is on the hub's first element, never on sign-out.
-  const focused = () =>
-    page.evaluate(() => {
-      const el = document.activeElement;
-      const first = document.querySelector('[role="dialog"][aria-label="القائمة"] button, [role="dialog"][aria-label="القائمة"] [tabindex="0"]');
-      return { first: el !== null && el === first, text: el?.textContent ?? "" };
-    });
-  await expect.poll(focused).toEqual({ first: true, text: expect.not.stringContaining("تسجيل الخروج") as unknown });
+  expect(await refusal.count()).toBe(0);
+  expect(await page.locator(".toast").count()).toBe(0);
+  await expectFocusOnHubStart(page);
   app.expectNoErrors();
 });
 

@@ -116,6 +116,43 @@ it("scales a label that outgrows its box down inside the box", async () => {
   app.expectNoErrors();
 });
 
+it("draws the bottom bar's labels whole: each label box is as tall as its text, descenders included", async () => {
+  const app = await newWatchedPage(phone.context);
+  const { page } = app;
+  await page.goto(demo.url("/"), { waitUntil: "load" });
+  await page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+  const labels = await page.locator(".shell-cell .fit-text").evaluateAll((boxes) =>
+    boxes.map((box) => {
+      const inner = box.firstElementChild;
+      const range = document.createRange();
+      range.selectNodeContents(inner ?? box);
+      const text = range.getBoundingClientRect();
+      const outer = box.getBoundingClientRect();
+      // The ink below the baseline (the dots under a final ي), from the typeface's own metrics,
+      // at the label's drawn scale.
+      const style = getComputedStyle(inner ?? box);
+      const ctx = document.createElement("canvas").getContext("2d");
+      let inkBottom = text.bottom;
+      if (ctx) {
+        ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const m = ctx.measureText(box.textContent ?? "");
+        const scale = text.height / (m.fontBoundingBoxAscent + m.fontBoundingBoxDescent);
+        inkBottom = text.bottom - (m.fontBoundingBoxDescent - m.actualBoundingBoxDescent) * scale;
+      }
+      return {
+        label: box.textContent,
+        overflows: box.scrollHeight > box.clientHeight,
+        textInside: text.top >= outer.top - 0.5 && text.bottom <= outer.bottom + 0.5,
+        inkInside: inkBottom <= outer.bottom + 0.5,
+      };
+    }),
+  );
+  expect(labels.map((l) => l.label)).toContain("طلباتي");
+  for (const l of labels) expect(l).toEqual({ label: l.label, overflows: false, textInside: true, inkInside: true });
+  app.expectNoErrors();
+});
+
 it("gives a small icon button a 44 × 44 hit area around its drawn box", async () => {
   const app = await newWatchedPage(phone.context);
   const { page } = app;

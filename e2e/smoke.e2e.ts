@@ -1,4 +1,7 @@
-import { expect, it } from "vitest";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, inject, it } from "vitest";
+import { rawRequest } from "../tests/support/http";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser } from "./support";
 
 const demo = e2eDemo();
@@ -49,21 +52,6 @@ it("runs under the service's strict page policy, and a violation of it is an err
   expect(await app.page.title()).not.toBe("inline");
 });
 
-it("serves the built app without source maps", async () => {
-  const app = await newWatchedPage(phone.context);
-  await app.page.goto(demo.url("/"), { waitUntil: "load" });
-  const scripts = await app.page.locator("script[src]").evaluateAll((els) => els.map((el) => new URL((el as HTMLScriptElement).src).pathname));
-  expect(scripts.length).toBeGreaterThan(0);
-  for (const path of scripts) {
-    const js = await app.page.request.get(demo.url(path));
-    expect(js.ok()).toBe(true);
-    expect(await js.text()).not.toContain("sourceMappingURL");
-    const map = await app.page.request.get(demo.url(`${path}.map`));
-    expect(map.ok() && (map.headers()["content-type"] ?? "").includes("json")).toBe(false);
-  }
-  app.expectNoErrors();
-});
-
 it("draws the launch splash without a layout shift while its mark and brand arrive", async () => {
   const app = await newWatchedPage(phone.context);
   // The typeface is held back until the end: its own swap is not what this looks at.
@@ -86,4 +74,24 @@ it("draws the launch splash without a layout shift while its mark and brand arri
   expect(await app.page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
   await Promise.all(fonts.map((go) => go()));
   app.expectNoErrors();
+});
+
+it("serves a production build without source maps", async () => {
+  const { distDir } = inject("e2e");
+  const files = readdirSync(distDir, { recursive: true, encoding: "utf8" });
+  expect(files.filter((f) => f.endsWith(".map"))).toEqual([]);
+  const code = files.filter((f) => /\.(js|css)$/.test(f));
+  expect(code.length).toBeGreaterThan(0);
+  expect(code.filter((f) => readFileSync(join(distDir, f), "utf8").includes("sourceMappingURL"))).toEqual([]);
+
+  // Nor does the service answer one for a script the page loads.
+  const page = await rawRequest(demo.baseUrl, demo.ca, "/", { headers: { accept: "text/html" } });
+  const scripts = [...page.text.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? "");
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const res = await rawRequest(demo.baseUrl, demo.ca, script);
+    expect(res.status).toBe(200);
+    expect(res.headers["sourcemap"] ?? res.headers["x-sourcemap"]).toBeUndefined();
+    expect((await rawRequest(demo.baseUrl, demo.ca, `${script}.map`)).status).toBe(404);
+  }
 });

@@ -10,8 +10,9 @@ import { Fields, jsonObject } from "../validate";
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?[0-9][0-9 -]{5,19}$/;
 const MIN_PASSWORD = 8;
-/** How many password-reset requests are kept. */
-const MAX_RESET_RECORDS = 1000;
+const MAX_EMAIL = 120;
+/** How many password-reset requests are kept; the oldest go first. */
+export const MAX_RESET_RECORDS = 1000;
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { state } = ctx;
@@ -43,12 +44,19 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post("/auth/register", async (request, reply) => {
-    refuseWhenLimited(state, reply, [[`register:client:${request.ip}`, LIMITS.register]]);
-    countAttempt(state, `register:client:${request.ip}`, LIMITS.register);
+    const clientKey = `register:client:${request.ip}`;
+    refuseWhenLimited(state, reply, [[clientKey, LIMITS.register]]);
+    countAttempt(state, clientKey, LIMITS.register);
     const f = new Fields(jsonObject(request.body));
     const first = f.text("first_name", { required: "أدخل الاسم.", max: 60 });
     const last = f.text("last_name", { max: 60 });
-    const email = f.text("email", { required: "أدخل البريد الإلكتروني.", max: 120 }).toLowerCase();
+    const email = f.text("email", { required: "أدخل البريد الإلكتروني.", max: MAX_EMAIL }).toLowerCase();
+    if (email && email.length <= MAX_EMAIL) {
+      // Also per e-mail, so one address cannot be probed for "already registered" at will.
+      const accountKey = `register:account:${email}`;
+      refuseWhenLimited(state, reply, [[accountKey, LIMITS.registerAccount]]);
+      countAttempt(state, accountKey, LIMITS.registerAccount);
+    }
     const phone = f.text("phone", { required: "أدخل رقم الهاتف.", max: 24 });
     const country = f.text("country", { required: "اختر الدولة." }).toUpperCase();
     const gender = f.text("gender", { required: "اختر الجنس." });
@@ -125,7 +133,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post("/auth/password/forgot", (request, reply) => {
     const f = new Fields(jsonObject(request.body));
-    const identifier = f.text("identifier", { required: "أدخل بريدك أو رقم هاتفك." });
+    // Bounded like the e-mail of a registration: each request is kept for a while.
+    const identifier = f.text("identifier", { required: "أدخل بريدك أو رقم هاتفك.", max: MAX_EMAIL });
     if (identifier && identifier.length < 3) f.problem("identifier", "أدخل بريدك أو رقم هاتفك.");
     f.check();
     const checks: [string, (typeof LIMITS)["resetAccount"]][] = [

@@ -4,7 +4,7 @@ import type { Context } from "../context";
 import { Fields, jsonObject } from "../validate";
 
 /** How many registration records are kept; the oldest go first. */
-const MAX_REGISTRATIONS = 2000;
+export const MAX_REGISTRATIONS = 2000;
 
 function keep(ctx: Context, entry: Context["state"]["pushRegistrations"][number]): void {
   const list = ctx.state.pushRegistrations;

@@ -123,6 +123,22 @@ describe("back and the drawer", () => {
     expect(signIn).toHaveFocus();
   });
 
+  it("puts the focus on the hub's first element after a sign-in from the drawer, not on sign-out", async () => {
+    fakes.service
+      .on("/api/v1/auth/providers", { json: {} })
+      .on("POST /api/v1/auth/login", { json: { ok: true } })
+      .on("/api/v1/auth/me", { json: MEMBER });
+    await show(readySession());
+    await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
+    const drawer = screen.getByRole("dialog", { name: "القائمة" });
+    await userEvent.click(within(drawer).getByRole("button", { name: "تسجيل الدخول" }));
+    await userEvent.type(screen.getByRole("textbox", { name: "البريد الإلكتروني" }), "demo@tarv.test");
+    await userEvent.type(screen.getByLabelText(/^كلمة المرور/), "demo12345{Enter}");
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "تسجيل الدخول" })).toBeNull());
+    await waitFor(() => expect(within(drawer).getByRole("button", { name: "الصورة الشخصية" })).toHaveFocus());
+    expect(within(drawer).getByRole("button", { name: "تسجيل الخروج" })).not.toHaveFocus();
+  });
+
   it("shows the assistant button only to a member, and it opens the assistant sheet", async () => {
     const session = readySession();
     await show(session);

@@ -15,7 +15,7 @@ import { appNavigator, useRoute, useWillPop } from "../core/nav";
 import { useSession } from "../core/session";
 import { openDrawerHook, ShellContext, shellTabHook, useShell, type ShellApi } from "../core/shell_hooks";
 import { FitText } from "../core/ui";
-import { AccountScreen } from "../screens/account";
+import { AccountScreen, focusHubStart } from "../screens/account";
 import { showAssistantPopup } from "../screens/assistant";
 import { CommunityScreen } from "../screens/community";
 import { HomeScreen } from "../screens/home";
@@ -38,9 +38,6 @@ export interface ShellProps {
   /** The tab to start on: always the home tab. */
   firstTab?: number;
 }
-
-/** What the keyboard can reach inside the drawer. */
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function cellIcon(cell: BarCell): LucideIcon {
   const a = cell.action;
@@ -101,26 +98,26 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
 
   // The open drawer holds the focus, also when the pages pushed over the shell close (the
   // navigator gives the focus back to the drawer's own button then; that one keeps it).
-  // When that button is gone (signing in replaces the visitor's hub by the member's), the
-  // hub's first element takes it: never a button that happens to stand where it stood.
+  // When that button went meanwhile (a sign-in replaces the hub's sign-in button), the focus
+  // goes to the start of the hub, the member's card: a second Enter never signs out again.
   // Once it closes, the focus goes back to where it was before it opened.
   const onTop = route.isCurrent;
+  const signedIn = session.user !== null;
   const drawerShown = useRef(false);
   useEffect(() => {
     const drawer = drawerRef.current;
     if (drawerOpen) {
-      if (onTop && drawer && !drawer.contains(drawer.ownerDocument.activeElement)) {
-        const first = drawerShown.current ? drawer.querySelector<HTMLElement>(FOCUSABLE) : null;
-        (first ?? drawer).focus();
-      }
+      const opened = !drawerShown.current;
       drawerShown.current = true;
+      if (!onTop || !drawer || drawer.contains(drawer.ownerDocument.activeElement)) return;
+      if (opened || !focusHubStart(drawer)) drawer.focus();
       return;
     }
     drawerShown.current = false;
     const opener = drawerOpener.current;
     drawerOpener.current = null;
     if (onTop && opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  }, [drawerOpen, onTop]);
+  }, [drawerOpen, onTop, signedIn]);
 
   const run = (action: BarAction) => {
     switch (action.kind) {

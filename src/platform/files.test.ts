@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { chmod, mkdtemp, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -59,14 +59,22 @@ describe.each([
   });
 });
 
-describe("node files", () => {
-  it("writes files (the cookie jar's among them) readable by their owner only", async () => {
+describe("node files on disk", () => {
+  it("writes files readable by their owner only, also over a file that was readable by others", async () => {
     const root = await mkdtemp(join(tmpdir(), "tarv-files-"));
     roots.push(root);
     const f = new NodeFiles(root);
-    const path = `${await f.supportDir()}/cookies/ie0_ps1/jar`;
-    await f.writeText(path, "tarv_session=abc");
-    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    const support = await f.supportDir();
+    const mode = async (path: string) => (await stat(path)).mode & 0o777;
+    await f.writeText(`${support}/cookies/ie0_ps1/a`, "sealed");
+    expect(await mode(`${support}/cookies/ie0_ps1/a`)).toBe(0o600);
+    expect(await mode(`${support}/cookies/ie0_ps1`)).toBe(0o700);
+
+    await writeFile(`${support}/cookies/ie0_ps1/b`, "old", { mode: 0o644 });
+    await chmod(`${support}/cookies/ie0_ps1/b`, 0o644);
+    await f.writeText(`${support}/cookies/ie0_ps1/b`, "sealed");
+    expect(await mode(`${support}/cookies/ie0_ps1/b`)).toBe(0o600);
+    expect(await f.readText(`${support}/cookies/ie0_ps1/b`)).toBe("sealed");
   });
 });
 

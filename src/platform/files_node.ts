@@ -1,4 +1,4 @@
-import { mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import type { Files } from "./files";
 
@@ -39,8 +39,15 @@ export class NodeFiles implements Files {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    // Files of the app (cookies among them) are for its own user only.
+    // Files of the app (cookies among them) are for its own user only. The mode of writeFile
+    // holds only for a new file: one already there (written by an older run) is narrowed
+    // before the new content goes in.
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+    try {
+      await chmod(path, 0o600);
+    } catch (e) {
+      if (!missing(e)) throw e;
+    }
     await writeFile(path, bytes, { mode: 0o600 });
   }
   async delete(path: string): Promise<void> {

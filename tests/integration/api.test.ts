@@ -1,7 +1,7 @@
 // The API client in Node over real HTTPS against the demo service: the session survives a
 // restart in the encrypted jar, the guard follows and refuses redirects, the event stream
 // and idempotency keys behave as the service expects.
-import { readFile, readdir, writeFile } from "node:fs/promises";
+import { readFile, readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Api, ApiException, CancelToken, CONNECTION_MESSAGE, HttpFailure, IdemKey } from "../../src/core/api";
@@ -49,7 +49,7 @@ interface Echo {
 }
 
 describe("session", () => {
-  it("signs in, stays signed in after a restart, and keeps only sealed text on disk", async () => {
+  it("signs in, stays signed in after a restart, and keeps only sealed text on disk, readable by its owner only", async () => {
     const login = (await Api.I.post("/auth/login", { data: MEMBER })) as { user: { email: string } };
     expect(login.user.email).toBe(MEMBER.identifier);
     const session = (await Api.I.sessionCookies()).find((c) => c.name === "tarv_session");
@@ -63,6 +63,7 @@ describe("session", () => {
       const text = await readFile(join(cookieDir, name), "utf8");
       expect(text.startsWith("qeenc1:")).toBe(true);
       expect(text).not.toContain(session?.value ?? "?");
+      expect((await stat(join(cookieDir, name))).mode & 0o777).toBe(0o600);
     }
   });
 

@@ -172,6 +172,19 @@ function UserCard({ session, user, beforeOpen }: { session: Session; user: Recor
   );
 }
 
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Puts the focus on the hub's first element under its bar (the member's card once signed in)
+ * inside `root`; answers whether there was one.
+ */
+export function focusHubStart(root: HTMLElement): boolean {
+  const first = root.querySelector(".hub-list")?.querySelector<HTMLElement>(FOCUSABLE);
+  if (!first) return false;
+  first.focus();
+  return true;
+}
+
 /** The account hub. */
 export function AccountScreen({ inDrawer, onCloseDrawer }: AccountScreenProps): ReactNode {
   const session = useSession();
