@@ -1,7 +1,7 @@
 // How a member is shown everywhere in the community: the round picture, the name line with
 // its verified mark and popularity shine, and the member row.
 import { BadgeCheck, UserRound } from "lucide-react";
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { textOf } from "../../../core/format";
 import { useSession } from "../../../core/session";
 import { copyText, NetImage, Panel } from "../../../core/ui";
@@ -86,38 +86,11 @@ export function PopularityName({ person, size }: NameProps): ReactNode {
       data-tier={tier}
     >
       {name}
-      {shine && <Shine name={name} />}
-    </span>
-  );
-}
-
-const SHINE_TIMING: KeyframeAnimationOptions = { duration: 3000, iterations: Infinity, easing: "linear" };
-
-/**
- * The sweeping band over a name. Animated from script rather than by CSS animations: those
- * send an "animationiteration" event to the page every lap, and a feed of many shining names
- * would then run the page's event handling over a hundred times a second.
- */
-function Shine({ name }: { name: string }): ReactNode {
-  const band = useRef<HTMLSpanElement>(null);
-  const copy = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
-    const b = band.current;
-    const c = copy.current;
-    if (!b || !c || typeof b.animate !== "function") return;
-    const moves = [
-      b.animate([{ transform: "translateX(100%)" }, { transform: "translateX(-250%)" }], SHINE_TIMING),
-      c.animate([{ transform: "translateX(-40%)" }, { transform: "translateX(100%)" }], SHINE_TIMING),
-    ];
-    return () => {
-      for (const m of moves) m.cancel();
-    };
-  }, []);
-  return (
-    <span ref={band} className="pop-shine" aria-hidden="true" data-testid="popularity-shine">
-      <span ref={copy} className="pop-shine-text">
-        {name}
-      </span>
+      {shine && (
+        <span className="pop-shine" aria-hidden="true" data-testid="popularity-shine">
+          <span className="pop-shine-text">{name}</span>
+        </span>
+      )}
     </span>
   );
 }
