@@ -38,7 +38,7 @@ function scrollThrough(page: Page, step: number, total: number): Promise<ScrollF
       f.maxTiles = Math.max(f.maxTiles, grid.querySelectorAll(".product-card").length);
       f.maxElements = Math.max(f.maxElements, document.getElementsByTagName("*").length);
       grid.scrollTop += step;
-      const built = [...grid.querySelectorAll(".product-card")].some((c) => (c.getAttribute("aria-label") || "").endsWith(last));
+      const built = [...grid.querySelectorAll(".product-card-name")].some((c) => (c.textContent || "").endsWith(last));
       const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 2;
       if ((built && atEnd) || now - started > 60000) {
         f.reachedEnd = built && atEnd;
@@ -65,8 +65,10 @@ export const scenario: BenchScenario = {
       const context = await ctx.newContext();
       const { page } = await ctx.newPage(context, 4);
       await page.goto(`${ctx.baseUrl}/`);
-      await page.getByRole("button", { name: "بطاقات الألعاب", exact: true }).click({ timeout: 30_000 });
-      await page.getByRole("button", { name: NAME }).click();
+      // Taps, as a finger: a mouse click would leave a pointer hovering over the grid, and
+      // every scrolled frame would then hit-test it and send pointer events (no phone does).
+      await page.getByRole("button", { name: "بطاقات الألعاب", exact: true }).tap({ timeout: 30_000 });
+      await page.getByRole("button", { name: NAME }).tap();
       await page.locator(".nav-layer:not(.nav-hidden) .product-grid .product-card").first().waitFor();
       await page.waitForTimeout(500);
       await ctx.control.clearRequests();

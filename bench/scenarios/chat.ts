@@ -1,7 +1,8 @@
 // The long chat (10,000 seeded messages): opening it at 4× CPU until the bubbles paint after
 // the answer, scrolling back through older pages (DOM size, worst frame), a poll that brings
-// nothing new (no bubble touched), the merge of 30 new messages into 1,000 held, and opening
-// and closing the chat 50 times (polls left running, heap growth after collection).
+// nothing new (no bubble rendered, no DOM touched), the merge of 30 new messages into 1,000
+// held, and opening and closing the chat 50 times (polls, timers and window or document
+// listeners left running, heap growth after collection).
 import type { CDPSession, Page } from "playwright-core";
 import { mergeMessages } from "../../src/screens/community/chat/merge";
 import type { BenchContext, BenchFigure, BenchScenario } from "../scenario";
@@ -12,6 +13,94 @@ const MESSAGES_PATH = "/api/community/conversations/3/messages";
 function spreadOf(values: number[]): BenchFigure {
   const sorted = [...values].sort((a, b) => a - b);
   return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted.at(-1) ?? 0 };
+}
+
+/**
+ * Installed before the app: a stand-in for the React developer tools' hook, which React calls
+ * on every commit (production builds too). It counts the bubble components that rendered in
+ * each commit: a function component whose element is the ".bubble-row" and that did work in
+ * this render (PerformedWork). A subtree whose children are those of the previous tree was
+ * not visited at all.
+ */
+const RENDER_PROBE = `
+(() => {
+  const counts = { commits: 0, bubbles: 0 };
+  window.__renders = counts;
+  const isBubble = (f) => {
+    const c = f.child;
+    return c !== null && c.tag === 5 && typeof c.memoizedProps?.className === "string" && /^bubble-row( |$)/.test(c.memoizedProps.className);
+  };
+  const walk = (root) => {
+    const stack = [root];
+    while (stack.length > 0) {
+      const f = stack.pop();
+      if ((f.tag === 0 || f.tag === 11 || f.tag === 15) && (f.flags & 1) === 1 && isBubble(f)) counts.bubbles++;
+      if (f.alternate !== null && f.child === f.alternate.child) continue;
+      for (let c = f.child; c !== null; c = c.sibling) stack.push(c);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(id, root) {
+      counts.commits++;
+      try { walk(root.current); } catch (e) { counts.error = String(e); }
+    },
+  };
+})();
+`;
+
+/** Installed before the app: the intervals and timeouts still pending, for the leak check. */
+const TIMER_PROBE = `
+(() => {
+  const live = { intervals: new Set(), timeouts: new Set() };
+  const setT = window.setTimeout, clearT = window.clearTimeout, setI = window.setInterval, clearI = window.clearInterval;
+  window.setTimeout = function (fn, ms, ...args) {
+    if (typeof fn !== "function") return setT.call(window, fn, ms, ...args);
+    const id = setT.call(window, (...a) => { live.timeouts.delete(id); fn(...a); }, ms, ...args);
+    live.timeouts.add(id);
+    return id;
+  };
+  window.setInterval = function (fn, ms, ...args) {
+    const id = setI.call(window, fn, ms, ...args);
+    live.intervals.add(id);
+    return id;
+  };
+  // The two clear functions are interchangeable in browsers.
+  window.clearTimeout = function (id) { live.timeouts.delete(id); live.intervals.delete(id); return clearT.call(window, id); };
+  window.clearInterval = function (id) { live.timeouts.delete(id); live.intervals.delete(id); return clearI.call(window, id); };
+  window.__liveTimers = () => ({ intervals: live.intervals.size, timeouts: live.timeouts.size });
+})();
+`;
+
+interface Leftovers {
+  intervals: number;
+  timeouts: number;
+  listeners: number;
+}
+
+/** Pending timers, and the listeners on the window and the document. */
+async function leftovers(page: Page, cdp: CDPSession): Promise<Leftovers> {
+  const timers = await page.evaluate(() => (window as unknown as { __liveTimers(): { intervals: number; timeouts: number } }).__liveTimers());
+  let listeners = 0;
+  for (const expression of ["window", "document"]) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression });
+    if (!result.objectId) continue;
+    const answer = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId });
+    listeners += answer.listeners.length;
+    await cdp.send("Runtime.releaseObject", { objectId: result.objectId });
+  }
+  return { ...timers, listeners };
+}
+
+function bubbleRenders(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __renders: { bubbles: number } }).__renders.bubbles);
 }
 
 async function signIn(page: Page, baseUrl: string): Promise<void> {
@@ -39,13 +128,16 @@ async function openPaint(page: Page): Promise<number> {
     const obs = new MutationObserver(() => {
       if (!document.querySelector(".chat-list .bubble-row")) return;
       obs.disconnect();
-      requestAnimationFrame(() => {
-        const entry = performance
-          .getEntriesByType("resource")
-          .filter((e) => e.name.includes(path) && e.name.includes("after=0"))
-          .at(-1) as PerformanceResourceTiming | undefined;
-        w.__chatPaint = entry ? performance.now() - entry.responseEnd : -1;
-      });
+      // A frame callback, then a task after it: the frame's style, layout and paint are done.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const entry = performance
+            .getEntriesByType("resource")
+            .filter((e) => e.name.includes(path) && e.name.includes("after=0"))
+            .at(-1) as PerformanceResourceTiming | undefined;
+          w.__chatPaint = entry ? performance.now() - entry.responseEnd : -1;
+        }, 0),
+      );
     });
     obs.observe(document.body, { childList: true, subtree: true });
   }, MESSAGES_PATH);
@@ -92,8 +184,12 @@ async function scrollBack(page: Page, pages: number): Promise<{ worstFrame: numb
   });
 }
 
-/** DOM changes inside the message list during a poll that brings nothing new. */
-async function idlePollMutations(page: Page, ctx: BenchContext): Promise<number> {
+/** Bubble renders and DOM changes inside the message list during a poll that brings nothing new. */
+async function idlePoll(page: Page, ctx: BenchContext): Promise<{ renders: number; mutations: number }> {
+  // The probe must see the bubbles of the open chat, or it sees nothing at all.
+  if ((await bubbleRenders(page)) === 0) throw new Error("the render probe saw no bubble render while the chat opened");
+  await page.waitForTimeout(500);
+  const rendersBefore = await bubbleRenders(page);
   await page.evaluate(() => {
     const w = window as unknown as { __muts: number };
     w.__muts = 0;
@@ -102,12 +198,17 @@ async function idlePollMutations(page: Page, ctx: BenchContext): Promise<number>
   });
   const seq = (await ctx.control.requests({ method: "GET", path: MESSAGES_PATH })).length;
   await ctx.control.pushEvent({ t: "bench", c: 3 });
-  for (let i = 0; i < 100; i++) {
-    if ((await ctx.control.requests({ method: "GET", path: MESSAGES_PATH })).length > seq) break;
-    await new Promise((r) => setTimeout(r, 50));
+  let polled = false;
+  for (let i = 0; i < 100 && !polled; i++) {
+    polled = (await ctx.control.requests({ method: "GET", path: MESSAGES_PATH })).length > seq;
+    if (!polled) await new Promise((r) => setTimeout(r, 50));
   }
+  if (!polled) throw new Error("the pushed event brought no poll");
   await page.waitForTimeout(300);
-  return page.evaluate(() => (window as unknown as { __muts: number }).__muts);
+  return {
+    renders: (await bubbleRenders(page)) - rendersBefore,
+    mutations: await page.evaluate(() => (window as unknown as { __muts: number }).__muts),
+  };
 }
 
 function mergeMs(runs: number): BenchFigure {
@@ -134,14 +235,20 @@ export const scenario: BenchScenario = {
     openPaintMs: 200,
     worstScrollFrameMs: 33,
     domNodesAfterScroll: 6000,
+    idlePollBubbleRenders: 0,
     idlePollMutations: 0,
     merge30Into1000Ms: 2,
     pollsAfterClose: 0,
+    intervalsAfterClose: 0,
+    timeoutsAfterClose: 0,
+    listenersAfterClose: 0,
     heapGrowthKb: 1024,
   },
   async run(ctx) {
     const context = await ctx.newContext();
     try {
+      await context.addInitScript(RENDER_PROBE);
+      await context.addInitScript(TIMER_PROBE);
       const { page, cdp } = await ctx.newPage(context, 4);
       await signIn(page, ctx.baseUrl);
 
@@ -153,11 +260,13 @@ export const scenario: BenchScenario = {
 
       await page.getByRole("button", { name: LONG_CHAT }).click();
       await page.locator(".chat-list .bubble-row").first().waitFor();
-      const idle = await idlePollMutations(page, ctx);
+      const idle = await idlePoll(page, ctx);
       const scroll = await scrollBack(page, 10);
       await back(page);
 
       // Open and close 50 times; then nothing of the chat may still run.
+      await page.waitForTimeout(1000);
+      const left0 = await leftovers(page, cdp);
       const before = await heapUsed(cdp);
       for (let i = 0; i < 50; i++) {
         await page.getByRole("button", { name: LONG_CHAT }).click();
@@ -171,14 +280,19 @@ export const scenario: BenchScenario = {
       await ctx.control.pushEvent({ t: "bench", c: 3 });
       await page.waitForTimeout(500);
       const polls = (await ctx.control.requests({ method: "GET", path: MESSAGES_PATH })).length - seq;
+      const left = await leftovers(page, cdp);
 
       return {
         openPaintMs: spreadOf(paints),
         worstScrollFrameMs: scroll.worstFrame,
         domNodesAfterScroll: scroll.nodes,
-        idlePollMutations: idle,
+        idlePollBubbleRenders: idle.renders,
+        idlePollMutations: idle.mutations,
         merge30Into1000Ms: mergeMs(ctx.runs),
         pollsAfterClose: polls,
+        intervalsAfterClose: left.intervals - left0.intervals,
+        timeoutsAfterClose: left.timeouts - left0.timeouts,
+        listenersAfterClose: left.listeners - left0.listeners,
         heapGrowthKb: Math.round((after - before) / 1024),
       };
     } finally {

@@ -18,7 +18,8 @@ async function openFeed(ctx: BenchContext, page: Page): Promise<void> {
   await page.goto(`${ctx.baseUrl}/`);
   const bar = page.getByRole("navigation", { name: "الأقسام" });
   await bar.waitFor({ timeout: 30_000 });
-  await bar.getByRole("button", { name: "المجتمع" }).click();
+  // A tap, as a finger: a mouse click would leave a pointer that every scrolled frame hit-tests.
+  await bar.getByRole("button", { name: "المجتمع" }).tap();
   await page.locator("article[data-post-id]").first().waitFor({ timeout: 30_000 });
 }
 
@@ -39,13 +40,16 @@ const FRAME_RECORDER = `(() => {
   el.scrollTop = 0;
   window.__frames = [];
   window.__recording = true;
+  window.__from = Infinity;
   let last = 0;
   requestAnimationFrame(function step(t) {
-    if (last > 0) window.__frames.push(t - last);
+    // Only the frames that begin after the gesture started count.
+    if (last >= window.__from) window.__frames.push(t - last);
     last = t;
     if (window.__recording) requestAnimationFrame(step);
   });
 })()`;
+const FRAME_START = `(() => { window.__from = performance.now(); })()`;
 const FRAME_STOP = `(() => { window.__recording = false; return window.__frames; })()`;
 
 const LAID_OUT_CARDS = `[...document.querySelectorAll("article[data-post-id]")].filter((a) => {
@@ -85,6 +89,7 @@ export const scenario: BenchScenario = {
         await loadCards(page, CARDS);
         await page.evaluate(FRAME_RECORDER);
         await page.waitForTimeout(1000);
+        await page.evaluate(FRAME_START);
         // A finger flicking down the list, as the compositor scrolls it.
         await cdp.send("Input.synthesizeScrollGesture", {
           x: 195,
@@ -94,9 +99,7 @@ export const scenario: BenchScenario = {
           gestureSourceType: "touch",
           repeatCount: 1,
         });
-        const all = await page.evaluate<number[]>(FRAME_STOP);
-        // The first frames belong to the jump back to the top.
-        const during = all.slice(Math.min(all.length, 60));
+        const during = await page.evaluate<number[]>(FRAME_STOP);
         frames.push(Math.max(0, ...during));
         // The content of a card that content-visibility skips is not visible to checkVisibility.
         laidOut.push(await page.evaluate<number>(LAID_OUT_CARDS));

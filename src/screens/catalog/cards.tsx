@@ -1,7 +1,7 @@
 // The catalogue's display pieces, shared by the lists, the search, the home page and the
 // product page: the picture band, the product tile and the lazily built product grid.
 import { ImageIcon } from "lucide-react";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { money, textOf, toNum } from "../../core/format";
 import type { JsonMap } from "../../core/json";
 import { appNavigator } from "../../core/nav";
@@ -138,6 +138,8 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
   const rows = Math.ceil(items.length / 2);
   const rowsRef = useRef(rows);
   const [range, setRange] = useState(() => visibleRows(0, 0, rows));
+  // The window last asked for (a transition may still be building it).
+  const wanted = useRef(range);
   useLayoutEffect(() => {
     nearEnd.current = onNearEnd;
     rowsRef.current = rows;
@@ -148,7 +150,12 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
     if (!el) return;
     const offset = grid.current?.offsetTop ?? 0;
     const next = visibleRows(el.scrollTop - offset, el.clientHeight, rowsRef.current);
-    setRange((r) => (r.first === next.first && r.last === next.last ? r : next));
+    const r = wanted.current;
+    if (r.first !== next.first || r.last !== next.last) {
+      wanted.current = next;
+      // Rows are built between the frames of a scroll; the overscan covers the wait.
+      startTransition(() => setRange(next));
+    }
     if (checkEnd && nearEnd.current && el.scrollTop > el.scrollHeight - el.clientHeight - NEAR_END) nearEnd.current();
   }, []);
 
