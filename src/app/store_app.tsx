@@ -1,5 +1,5 @@
 import { Download, Wrench, type LucideIcon } from "lucide-react";
-import { Suspense, use, useEffect, type ReactNode } from "react";
+import { Suspense, use, useDeferredValue, useEffect, type ReactNode } from "react";
 import { Navigator } from "../core/nav";
 import { useSession, useSessionRead } from "../core/session";
 import { ThemeRoot } from "../core/theme";
@@ -102,8 +102,11 @@ export function StoreApp(): ReactNode {
 
   useEffect(() => installCallPage(), []);
 
+  // A new full page is drawn in the background, in slices, while the one before stays up: mounting
+  // the shell after the splash is then no long task.
+  const gate = useDeferredValue(gateFor(session));
   let first: ReactNode;
-  switch (gateFor(session)) {
+  switch (gate) {
     case "launch":
       first = <Launch />;
       break;
