@@ -41,6 +41,16 @@ function LazyShell({ firstTab }: { firstTab: number }): ReactNode {
   return <m.Shell firstTab={firstTab} />;
 }
 
+let markDrawn: () => void = () => undefined;
+const drawn = new Promise<void>((resolve) => {
+  markDrawn = resolve;
+});
+
+/** Answers once the root view has been put on screen the first time (the launch splash is up). */
+export function firstDrawn(): Promise<void> {
+  return drawn;
+}
+
 /** Fields of `GateScreen`. */
 export interface GateScreenProps {
   icon: LucideIcon;
@@ -101,6 +111,7 @@ export function StoreApp(): ReactNode {
   });
 
   useEffect(() => installCallPage(), []);
+  useEffect(() => markDrawn(), []);
 
   // A new full page is drawn in the background, in slices, while the one before stays up: mounting
   // the shell after the splash is then no long task.
