@@ -29,7 +29,7 @@ import { openDrawerHook, ShellContext, shellTabHook, TabShownContext, useShell, 
 import { FitText } from "../core/ui";
 import { AccountScreen } from "../screens/account";
 import { showAssistantPopup } from "../screens/assistant";
-import { CommunityScreen } from "../screens/community";
+import { CommunityScreen, preloadCommunity } from "../screens/community/lazy";
 import { HomeScreen } from "../screens/home";
 import { openStoreLink } from "../screens/more/links";
 import { OrdersScreen } from "../screens/orders";
@@ -138,6 +138,8 @@ const BarButton = memo(
         type="button"
         className={`shell-cell${current ? " current" : ""}`}
         aria-current={current ? "page" : undefined}
+        // The community's code comes on first use: a finger down on its cell starts fetching it.
+        onPointerDown={cell.action.kind === "community" ? preloadCommunity : undefined}
         onClick={() => onPress(cell.action)}
       >
         <Icon size={22} aria-hidden="true" />
@@ -178,11 +180,13 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const api = useMemo<ShellState>(() => liveShell(tabs, go), [tabs, go]);
   useEffect(() => shellTabHook.hold(go), [go]);
 
+  const community = session.community;
   useEffect(() => {
     const next = LATER_TABS.find((t) => !filled.has(t));
-    if (next === undefined) return;
+    // Once every tab is there, an idle moment fetches the community's code where it is on.
+    if (next === undefined) return community ? whenIdle(preloadCommunity) : undefined;
     return whenIdle(() => startTransition(() => setFilled((f) => new Set(f).add(next))));
-  }, [filled]);
+  }, [filled, community]);
 
   useEffect(
     () =>
