@@ -122,8 +122,22 @@ const TAB_BODIES: (() => ReactNode)[] = [
  */
 const TabSlot = memo(function TabSlot({ tab, current, filled }: { tab: number; current: boolean; filled: boolean }): ReactNode {
   const body = useMemo(() => (filled ? TAB_BODIES[tab]?.() : null), [filled, tab]);
+  // A tab filled out of sight is laid out once, unseen, before it is skipped: its first
+  // showing then costs no layout either.
+  const [laidOut, setLaidOut] = useState(current);
+  useEffect(() => {
+    if (laidOut || !filled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLaidOut(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [laidOut, filled]);
   return (
-    <div className="shell-tab" hidden={!current} inert={!current}>
+    <div className={`shell-tab${laidOut || current ? "" : " shell-tab-first"}`} hidden={!current} inert={!current}>
       <TabShownContext.Provider value={current}>{body}</TabShownContext.Provider>
     </div>
   );
