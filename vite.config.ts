@@ -35,8 +35,38 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Announces the chunks the entry loads at start (React's renderer and the app's start) in
+ * index.html, so that they arrive and compile while the splash paints; the entry then only
+ * evaluates them.
+ */
+function preloadStartChunks(): Plugin {
+  let base = "/";
+  return {
+    name: "preload-start-chunks",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry);
+        if (!entry || entry.type !== "chunk") return [];
+        return entry.dynamicImports.map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadStartChunks(), precompress()],
   // No source maps in the build the service serves.
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1500 },
 });

@@ -9,6 +9,8 @@ import "./screens/welcome/welcome.css";
 
 async function main(): Promise<void> {
   await import("react-dom/client");
+  // A turn of the event loop between the two, so each evaluation is a task of its own.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const { start } = await import("./start");
   await start();
 }

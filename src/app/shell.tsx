@@ -10,14 +10,26 @@ import {
   Wallet,
   type LucideIcon,
 } from "lucide-react";
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import { appNavigator, useRoute, useWillPop } from "../core/nav";
 import { useSession } from "../core/session";
-import { openDrawerHook, ShellContext, shellTabHook, useShell, type ShellApi } from "../core/shell_hooks";
+import { openDrawerHook, ShellContext, shellTabHook, TabShownContext, useShell, type ShellApi } from "../core/shell_hooks";
 import { FitText } from "../core/ui";
 import { AccountScreen, focusHubStart } from "../screens/account";
 import { showAssistantPopup } from "../screens/assistant";
-import { CommunityScreen } from "../screens/community";
+import { CommunityScreen, preloadCommunity } from "../screens/community/lazy";
 import { HomeScreen } from "../screens/home";
 import { openStoreLink } from "../screens/more/links";
 import { OrdersScreen } from "../screens/orders";
@@ -53,6 +65,105 @@ function cellIcon(cell: BarCell): LucideIcon {
   }
 }
 
+/** The current tab, kept outside React so that `Shell.of()` reads it live. */
+class TabIndex {
+  private listeners = new Set<() => void>();
+  constructor(public value: number) {}
+
+  set(value: number): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+function liveShell(tabs: TabIndex, go: (i: number) => void): ShellState {
+  return {
+    get index() {
+      return tabs.value;
+    },
+    go,
+  };
+}
+
+/** The order in which the tabs not on screen at start are filled, one per idle moment. */
+const LATER_TABS = [1, 3, 0, 4];
+
+/** Runs `task` once the page is idle (soon, where the platform cannot tell); answers the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
+/** The five tab bodies, by index. */
+const TAB_BODIES: (() => ReactNode)[] = [
+  () => <AccountScreen inDrawer={false} />,
+  () => <WalletScreen />,
+  () => <HomeScreen />,
+  () => <DepositMethodsScreen inShell />,
+  () => <OrdersScreen />,
+];
+
+/**
+ * One tab's box. A tab switch re-renders the two boxes concerned and, inside them, only the
+ * readers of `useTabShown()`. A tab that is not shown stays laid out (it is only not drawn), so
+ * showing it costs no layout.
+ */
+const TabSlot = memo(function TabSlot({ tab, current, filled }: { tab: number; current: boolean; filled: boolean }): ReactNode {
+  const body = useMemo(() => (filled ? TAB_BODIES[tab]?.() : null), [filled, tab]);
+  // A tab filled out of sight is laid out once, unseen, before it is skipped: its first
+  // showing then costs no layout either.
+  const [laidOut, setLaidOut] = useState(current);
+  useEffect(() => {
+    if (laidOut || !filled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLaidOut(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [laidOut, filled]);
+  return (
+    <div className={`shell-tab${laidOut || current ? "" : " shell-tab-first"}`} hidden={!current} inert={!current}>
+      <TabShownContext.Provider value={current}>{body}</TabShownContext.Provider>
+    </div>
+  );
+});
+
+/** One cell of the bottom bar, drawn again only when it changes (a label stands for one action). */
+const BarButton = memo(
+  function BarButton({ cell, current, onPress }: { cell: BarCell; current: boolean; onPress: (a: BarAction) => void }): ReactNode {
+    const Icon = cellIcon(cell);
+    return (
+      <button
+        type="button"
+        className={`shell-cell${current ? " current" : ""}`}
+        aria-current={current ? "page" : undefined}
+        // The community's code comes on first use: a finger down on its cell starts fetching it.
+        onPointerDown={cell.action.kind === "community" ? preloadCommunity : undefined}
+        onClick={() => onPress(cell.action)}
+      >
+        <Icon size={22} aria-hidden="true" />
+        <FitText className="shell-cell-label">{cell.label}</FitText>
+      </button>
+    );
+  },
+  (a, b) => a.current === b.current && a.onPress === b.onPress && a.cell.label === b.cell.label,
+);
+
 /**
  * The app's home once the gates pass: five tabs kept alive, the bottom bar, the drawer with
  * the account hub and the assistant button; it also owns the ends of the live channels.
@@ -60,15 +171,36 @@ function cellIcon(cell: BarCell): LucideIcon {
 function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const session = useSession();
   const route = useRoute();
-  const [index, setIndex] = useState(firstTab);
+  const [tabs] = useState(() => new TabIndex(firstTab));
+  const index = useSyncExternalStore(tabs.subscribe, () => tabs.value, () => tabs.value);
+  // The tab on screen at start is drawn at once; the others are filled after the first frame,
+  // one per idle moment, so that neither the start nor a first tab switch carries them.
+  const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set([firstTab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's panel comes with the tap; its content is drawn just after, in the background.
+  const drawerFilled = useDeferredValue(drawerOpen);
   const drawerRef = useRef<HTMLElement>(null);
   // What had the focus before the drawer opened (the menu button), to get it back on closing.
   const drawerOpener = useRef<Element | null>(null);
 
-  const go = useCallback((i: number) => setIndex(i), []);
-  const api = useMemo<ShellState>(() => ({ index, go }), [index, go]);
+  const go = useCallback(
+    (i: number) => {
+      setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
+      tabs.set(i);
+    },
+    [tabs],
+  );
+  // One value for the shell's life: its `index` is read live, so a tab switch re-renders no reader.
+  const api = useMemo<ShellState>(() => liveShell(tabs, go), [tabs, go]);
   useEffect(() => shellTabHook.hold(go), [go]);
+
+  const community = session.community;
+  useEffect(() => {
+    const next = LATER_TABS.find((t) => !filled.has(t));
+    // Once every tab is there, an idle moment fetches the community's code where it is on.
+    if (next === undefined) return community ? whenIdle(preloadCommunity) : undefined;
+    return whenIdle(() => startTransition(() => setFilled((f) => new Set(f).add(next))));
+  }, [filled, community]);
 
   useEffect(
     () =>
@@ -92,7 +224,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   useWillPop(() => {
     const step = backStep(drawerOpen, index);
     if (step === "closeDrawer") setDrawerOpen(false);
-    else if (step === "goHome") setIndex(HOME_TAB);
+    else if (step === "goHome") go(HOME_TAB);
     return step === "leave";
   });
 
@@ -119,22 +251,25 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
     if (onTop && opener instanceof HTMLElement && opener.isConnected) opener.focus();
   }, [drawerOpen, onTop, signedIn]);
 
-  const run = (action: BarAction) => {
-    switch (action.kind) {
-      case "tab":
-        setIndex(action.index);
-        break;
-      case "community":
-        void openCommunity();
-        break;
-      case "project":
-        void appNavigator.push(<ProjectScreen />);
-        break;
-      case "buildSite":
-        openWeb("/build-site", { title: "صمّم موقعك" }).catch(() => undefined);
-        break;
-    }
-  };
+  const run = useCallback(
+    (action: BarAction) => {
+      switch (action.kind) {
+        case "tab":
+          go(action.index);
+          break;
+        case "community":
+          void openCommunity();
+          break;
+        case "project":
+          void appNavigator.push(<ProjectScreen />);
+          break;
+        case "buildSite":
+          openWeb("/build-site", { title: "صمّم موقعك" }).catch(() => undefined);
+          break;
+      }
+    },
+    [go],
+  );
 
   const onDrawerKey = (e: KeyboardEvent) => {
     if (e.key === "Escape") {
@@ -143,17 +278,6 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
     }
   };
 
-  // The same elements on every render: choosing a tab re-renders none of the tab bodies.
-  const tabs = useMemo(
-    () => [
-      <AccountScreen key="0" inDrawer={false} />,
-      <WalletScreen key="1" />,
-      <HomeScreen key="2" />,
-      <DepositMethodsScreen key="3" inShell />,
-      <OrdersScreen key="4" />,
-    ],
-    [],
-  );
   const cells = barCells(session);
   const covered = drawerOpen ? { inert: true, "aria-hidden": true as const } : {};
 
@@ -162,10 +286,8 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
       <div className="shell">
         <div className="shell-main" {...covered}>
           <main className="shell-body">
-            {tabs.map((tab, i) => (
-              <div key={i} className="shell-tab" hidden={i !== index}>
-                {tab}
-              </div>
+            {TAB_BODIES.map((_, i) => (
+              <TabSlot key={i} tab={i} current={i === index} filled={filled.has(i)} />
             ))}
           </main>
           {session.user && (
@@ -180,29 +302,16 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
             </button>
           )}
           <nav className="shell-bar" aria-label="الأقسام">
-            {cells.map((cell, i) => {
-              const current = isCurrentCell(cell, index);
-              const Icon = cellIcon(cell);
-              return (
-                <button
-                  key={i}
-                  type="button"
-                  className={`shell-cell${current ? " current" : ""}`}
-                  aria-current={current ? "page" : undefined}
-                  onClick={() => run(cell.action)}
-                >
-                  <Icon size={22} aria-hidden="true" />
-                  <FitText className="shell-cell-label">{cell.label}</FitText>
-                </button>
-              );
-            })}
+            {cells.map((cell, i) => (
+              <BarButton key={i} cell={cell} current={isCurrentCell(cell, index)} onPress={run} />
+            ))}
           </nav>
         </div>
         {drawerOpen && (
           <div className="shell-drawer-layer" onKeyDown={onDrawerKey}>
             <div className="shell-scrim" onClick={() => setDrawerOpen(false)} data-testid="drawer-scrim" />
             <aside ref={drawerRef} className="shell-drawer" role="dialog" aria-modal="true" aria-label="القائمة" tabIndex={-1}>
-              <AccountScreen inDrawer onCloseDrawer={() => setDrawerOpen(false)} />
+              {drawerFilled && <AccountScreen inDrawer onCloseDrawer={() => setDrawerOpen(false)} />}
             </aside>
           </div>
         )}

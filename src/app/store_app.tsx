@@ -1,5 +1,5 @@
 import { Download, Wrench, type LucideIcon } from "lucide-react";
-import { Suspense, use, useEffect, type ReactNode } from "react";
+import { Suspense, use, useDeferredValue, useEffect, type ReactNode } from "react";
 import { Navigator } from "../core/nav";
 import { useSession, useSessionRead } from "../core/session";
 import { ThemeRoot } from "../core/theme";
@@ -39,6 +39,16 @@ export function preloadShell(): Promise<ShellModule> {
 function LazyShell({ firstTab }: { firstTab: number }): ReactNode {
   const m = shellModule ?? use(preloadShell());
   return <m.Shell firstTab={firstTab} />;
+}
+
+let markDrawn: () => void = () => undefined;
+const drawn = new Promise<void>((resolve) => {
+  markDrawn = resolve;
+});
+
+/** Answers once the root view has been put on screen the first time (the launch splash is up). */
+export function firstDrawn(): Promise<void> {
+  return drawn;
 }
 
 /** Fields of `GateScreen`. */
@@ -101,9 +111,13 @@ export function StoreApp(): ReactNode {
   });
 
   useEffect(() => installCallPage(), []);
+  useEffect(() => markDrawn(), []);
 
+  // A new full page is drawn in the background, in slices, while the one before stays up: mounting
+  // the shell after the splash is then no long task.
+  const gate = useDeferredValue(gateFor(session));
   let first: ReactNode;
-  switch (gateFor(session)) {
+  switch (gate) {
     case "launch":
       first = <Launch />;
       break;

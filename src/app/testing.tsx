@@ -20,6 +20,7 @@ import { urlLauncherPort } from "../platform/url_launcher";
 import { FakeUrlLauncher } from "../platform/url_launcher_fake";
 import { webViewPort } from "../platform/web_view";
 import { FakeWebView } from "../platform/web_view_fake";
+import { loadCommunityPages } from "../screens/community/lazy";
 import { resetCommunityOpenCount } from "../screens/community/open_count";
 import { resetLaunch } from "./gate_rules";
 
@@ -37,6 +38,8 @@ export interface AppFakes extends Fakes {
 
 /** Installs fresh fakes of every port, a fresh `Api` and the app-wide flags of a new run. */
 export async function setupApp(): Promise<AppFakes> {
+  // The pages whose code the app loads on first use are loaded up front, so they draw at once.
+  await loadCommunityPages();
   const base = await installFakes();
   const fakes: AppFakes = {
     ...base,

@@ -57,14 +57,22 @@ export function useOpenDrawerHook(): (() => void) | null {
 
 /** What the shell offers the pages under it (`Shell.of`). */
 export interface ShellApi {
-  /** The current tab, 0 to 4. */
+  /** The current tab, 0 to 4 (read when needed: a tab switch re-renders none of its readers). */
   readonly index: number;
   /** Switches to the tab. */
   go(index: number): void;
 }
 
-/** Provided by the shell around its tabs. */
+/** Provided by the shell around its tabs and its drawer; one value for the shell's whole life. */
 export const ShellContext = createContext<ShellApi | null>(null);
+
+/** Provided by the shell around each tab: whether that tab is the one on screen. */
+export const TabShownContext = createContext(true);
+
+/** Whether the caller's tab of the shell is on screen; true outside the shell. */
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}
 
 /** The nearest shell above the caller, or null (for example on pages pushed over it). */
 export function useShell(): ShellApi | null {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type TouchEvent } from "react";
+import { startTransition, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type TouchEvent } from "react";
 import { ApiException } from "../api";
 import { ErrorBox, Spinner } from "./components";
 
@@ -72,7 +72,11 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>): ReactNode {
       return;
     }
     if (!alive.current) return;
-    setState((s) => ({ ...s, data: result ?? null, waiting: false }));
+    const apply = () => setState((s) => ({ ...s, data: result ?? null, waiting: false }));
+    // The first page is drawn in the background, in slices, with the spinner up until it is
+    // ready: a long page then makes no long task. A refresh shows at once, as its caller waits.
+    if (stateRef.current.data === null) startTransition(apply);
+    else apply();
   }, []);
 
   useImperativeHandle(

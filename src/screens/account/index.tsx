@@ -41,7 +41,7 @@ import { SupportScreen } from "../support";
 import { VerifyScreen } from "../verify";
 import { openWeb } from "../web";
 import { openCommunity } from "../welcome";
-import { ProfileView } from "../community/people/profile";
+import { ProfileView } from "../community/lazy";
 import { AboutLinks } from "../info";
 import { DrawerFooter } from "./footer";
 import { MyDepositsScreen } from "../wallet";

@@ -13,12 +13,11 @@ import {
   Zap,
   type LucideIcon,
 } from "lucide-react";
-import { useEffect, useState, type ReactNode } from "react";
-import { HOME_TAB } from "../../app/shell_rules";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import { Api } from "../../core/api";
 import { appNavigator, useLifetime, useRoute } from "../../core/nav";
-import { useSession, type Session } from "../../core/session";
-import { useShell } from "../../core/shell_hooks";
+import { useSession } from "../../core/session";
+import { useShell, useTabShown } from "../../core/shell_hooks";
 import { Loader, SectionHead } from "../../core/ui";
 import { lifecyclePort } from "../../platform/lifecycle";
 import { ProductCard } from "../catalog";
@@ -131,8 +130,9 @@ function useAppInFront(): boolean {
   return front;
 }
 
-/** The blocks of a reply, drawn. */
-function HomeBlocks({ data, session }: { data: HomeData; session: Session }): ReactNode {
+/** The blocks of a reply, drawn; again on a session change, not when the tab comes or goes. */
+const HomeBlocks = memo(function HomeBlocks({ data }: { data: HomeData }): ReactNode {
+  const session = useSession();
   const shell = useShell();
   const blocks = homeBlocks(data, session);
   const cardKinds: HomeBlock[] = ["buildSite", "orders", "support"];
@@ -207,20 +207,19 @@ function HomeBlocks({ data, session }: { data: HomeData; session: Session }): Re
       </div>
     </div>
   );
-}
+});
 
 /** The home tab. */
 export function HomeScreen(): ReactNode {
-  const session = useSession();
   const route = useRoute();
-  const shell = useShell();
+  const shown = useTabShown();
   const front = useAppInFront();
-  const seen = route.isCurrent && (shell === null || shell.index === HOME_TAB) && front;
+  const seen = route.isCurrent && shown && front;
   return (
     <div className="home-page">
       <StoreHeader />
       <HomeActive.Provider value={seen}>
-        <Loader load={async () => readHome(await Api.I.get("/app/home"))} builder={(data) => <HomeBlocks data={data} session={session} />} />
+        <Loader load={async () => readHome(await Api.I.get("/app/home"))} builder={(data) => <HomeBlocks data={data} />} />
       </HomeActive.Provider>
     </div>
   );

@@ -12,7 +12,7 @@ import { useRoute } from "../../core/nav";
 import { pathSegment } from "../../core/path_segment";
 import { useSession, type Session } from "../../core/session";
 import { EmptyBox, Loader, pageBar, Panel, toast, type LoaderHandle } from "../../core/ui";
-import { ProfileView } from "../community/people/profile";
+import { ProfileView } from "../community/lazy";
 import { openStoreLink } from "../more/links";
 import { MyNumbersScreen } from "../numbers/mine";
 import { OrderScreen } from "../orders/order";

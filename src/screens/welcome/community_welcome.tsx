@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { appNavigator, useRoute } from "../../core/nav";
 import { useSession } from "../../core/session";
-import { CommunityScreen } from "../community";
+import { CommunityScreen } from "../community/lazy";
 import { WelcomeSplash } from "./splash";
 
 /** How long the community welcome shows before the community opens. */
