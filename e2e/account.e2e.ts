@@ -58,16 +58,18 @@ it("shows the drawer signed out and in, opens its tiles, switches currency and s
   await openDrawer(page);
   await drawer(page).getByRole("button", { name: "شحن", exact: true }).click();
   // Tab 3 (the deposit methods) is the one shown under the drawer, which is still open.
+  // A tab not shown stays laid out (hidden, skipped by the browser), so ask the tab itself.
   const tabs = page.locator(".shell-tab");
-  await expect.poll(() => tabs.nth(3).isVisible()).toBe(true);
-  expect(await tabs.nth(2).isVisible()).toBe(false);
+  const shown = (i: number) => tabs.nth(i).evaluate((el) => !(el as HTMLElement).hidden);
+  await expect.poll(() => shown(3)).toBe(true);
+  expect(await shown(2)).toBe(false);
   await tabs.nth(3).getByText("اختر وسيلة الشحن").waitFor();
   await page.waitForTimeout(300);
   expect(await drawer(page).isVisible()).toBe(true);
   await page.keyboard.press("Escape");
   await drawer(page).waitFor({ state: "detached" });
   await expect.poll(() => bar(page).getByRole("button", { name: "الرئيسية" }).getAttribute("aria-current")).toBeNull();
-  expect(await tabs.nth(3).isVisible()).toBe(true);
+  expect(await shown(3)).toBe(true);
 
   // The currency dialog changes the balance shown.
   await openDrawer(page);
