@@ -22,6 +22,9 @@ export type { FeedPage, FeedPill } from "./feed_model";
 
 /** Pixels of cards kept mounted beyond each side of the view: a flick never outruns them. */
 const BUFFER = 900;
+/** A card's height before it is measured: with virtua's small default a flick into unmeasured
+    cards would mount dozens at once. */
+const CARD_GUESS = 400;
 
 /** Fields of `FeedTab`. */
 export interface FeedTabProps {
@@ -201,7 +204,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
             </div>
           ) : (
             <>
-              <Virtualizer scrollRef={scrollRef} data={posts} startMargin={startMargin} bufferSize={BUFFER}>
+              <Virtualizer scrollRef={scrollRef} data={posts} startMargin={startMargin} bufferSize={BUFFER} itemSize={CARD_GUESS}>
                 {row}
               </Virtualizer>
               <div className="feed-footer">{next !== null && <Spinner size={22} stroke={2.5} label="جارٍ تحميل المزيد…" />}</div>
