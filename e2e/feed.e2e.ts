@@ -29,17 +29,53 @@ const feed = (page: Page) => page.getByTestId("feed");
 const card = (page: Page, id: number) => page.locator(`article[data-post-id="${id}"]`);
 const cardIds = async (page: Page) => (await page.locator("article[data-post-id]").evaluateAll((els) => els.map((e) => Number(e.getAttribute("data-post-id")))));
 
+// The feed is windowed: only the cards near the view are in the page; it tells how many it holds.
+const held = async (page: Page) => Number(await feed(page).getAttribute("data-held"));
+
 async function scrollToEnd(page: Page): Promise<void> {
   await feed(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
 
-/** Scrolls down until the post's card is there. */
-async function findCard(page: Page, id: number): Promise<void> {
-  for (let i = 0; i < 10 && (await card(page, id).count()) === 0; i++) {
-    await scrollToEnd(page);
-    await page.waitForTimeout(150);
+/** Walks the feed from its top down half a screen at a time, calling `look` at each stop. */
+async function walk(page: Page, look: () => Promise<boolean>): Promise<void> {
+  await feed(page).evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let i = 0; i < 200; i++) {
+    await page.waitForTimeout(60);
+    if (await look()) return;
+    const moved = await feed(page).evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return el.scrollTop !== before;
+    });
+    if (!moved) {
+      await page.waitForTimeout(300);
+      if (await look()) return;
+      return;
+    }
   }
+}
+
+/** Scrolls from the top until the post's card is there, then into view. */
+async function findCard(page: Page, id: number): Promise<void> {
+  await walk(page, async () => (await card(page, id).count()) > 0);
   await card(page, id).scrollIntoViewIfNeeded();
+}
+
+/** Every card of the feed, top to bottom, as the window passes over them (pages may be added). */
+async function everyCard(page: Page): Promise<{ ids: number[]; names: string[] }> {
+  const ids: number[] = [];
+  const names = new Set<string>();
+  await walk(page, async () => {
+    const seen = await page.locator("article[data-post-id]").evaluateAll((els) =>
+      els.map((e) => ({ id: Number(e.getAttribute("data-post-id")), name: e.querySelector(".pop-name")?.firstChild?.textContent ?? "" })),
+    );
+    for (const s of seen) {
+      if (!ids.includes(s.id)) ids.push(s.id);
+      names.add(s.name);
+    }
+    return false;
+  });
+  return { ids, names: [...names] };
 }
 
 it("opens on the feed with pinned posts first, pages to the end and keeps only the newest filter's answer", async () => {
@@ -53,18 +89,24 @@ it("opens on the feed with pinned posts first, pages to the end and keeps only t
   // Two pinned administration posts, then the newest of the rest.
   const first = await cardIds(page);
   expect(first.slice(0, 3)).toEqual([1, 2, 28]);
-  expect(first).toHaveLength(12);
+  expect(await held(page)).toBe(12);
   expect(await card(page, 1).locator(".post-meta").textContent()).toBe("مثبّت · \u20662026-12-01 09:00\u2069 · إعلان");
   expect(await card(page, 1).getByText("رسمي").count()).toBe(1);
   await app.screenshot("community-feed");
 
   // Near the end the next page is appended; after the last one the footer spinner goes.
   await scrollToEnd(page);
-  await expect.poll(async () => (await cardIds(page)).length).toBe(22);
+  await expect.poll(() => held(page)).toBe(22);
   await scrollToEnd(page);
-  await expect.poll(async () => (await cardIds(page)).length).toBe(26);
+  await expect.poll(() => held(page)).toBe(26);
   await page.getByRole("progressbar", { name: "جارٍ تحميل المزيد…" }).waitFor({ state: "detached" });
+  // Each post once, in the service's order, the window passing over all of them.
+  const all = await everyCard(page);
+  expect(all.ids).toHaveLength(26);
+  expect(all.ids.slice(0, 3)).toEqual([1, 2, 28]);
+  await findCard(page, 7);
   expect(await card(page, 7).locator(".post-meta").textContent()).toBe("منذ 6 ساعة · الأصدقاء فقط · حدث");
+  await findCard(page, 5);
   expect(await card(page, 5).locator(".post-meta").textContent()).toBe("منذ 4 ساعة · معدّل");
   const pages = await demo.control.requests({ method: "GET", path: "/api/community/app/feed" });
   expect(pages.map((r) => r.query)).toEqual([{ tab: "all" }, { tab: "all", cursor: "p10" }, { tab: "all", cursor: "p20" }]);
@@ -78,9 +120,10 @@ it("opens on the feed with pinned posts first, pages to the end and keeps only t
   await page.getByRole("button", { name: "الأصدقاء", exact: true }).click();
   await card(page, 27).waitFor();
   await page.waitForTimeout(1700);
-  const names = await page.locator("article .pop-name").evaluateAll((els) => [...new Set(els.map((e) => e.firstChild?.textContent))]);
-  expect(names.sort()).toEqual(["ليلى الشامي", "نور الخطيب"]);
-  expect(await card(page, 1).count()).toBe(0);
+  const friends = await everyCard(page);
+  expect(friends.names.sort()).toEqual(["ليلى الشامي", "نور الخطيب"]);
+  expect(friends.ids).not.toContain(1);
+  expect(await held(page)).toBe(friends.ids.length);
   app.expectNoErrors();
 });
 
@@ -91,13 +134,14 @@ it("likes at once, takes the service's count, puts a failed like back, reports a
 
   // Post 27 (no likes yet): 1 at once, then the service's own count.
   await demo.control.override({ method: "POST", path: "/api/community/posts/27/like", status: 200, body: { liked: true, likes: 7 }, delayMs: 700 });
+  await findCard(page, 27);
   await card(page, 27).getByRole("button", { name: "إعجاب" }).click();
   await card(page, 27).getByLabel("1 إعجاب").waitFor();
   await card(page, 27).getByLabel("7 إعجاب").waitFor();
 
   // Post 24 (no likes): a 500 brings it back to none, with the message.
   await demo.control.override({ method: "POST", path: "/api/community/posts/24/like", status: 500, body: { message: "تعذّر حفظ الإعجاب" }, delayMs: 400 });
-  await card(page, 24).scrollIntoViewIfNeeded();
+  await findCard(page, 24);
   await card(page, 24).getByRole("button", { name: "إعجاب" }).click();
   await card(page, 24).getByLabel("1 إعجاب").waitFor();
   await page.getByRole("status").getByText("تعذّر حفظ الإعجاب").waitFor();
@@ -105,7 +149,7 @@ it("likes at once, takes the service's count, puts a failed like back, reports a
   expect(await card(page, 24).getByRole("button", { name: "إعجاب" }).getAttribute("aria-pressed")).toBeNull();
 
   // Report someone else's post.
-  await card(page, 28).scrollIntoViewIfNeeded();
+  await findCard(page, 28);
   await card(page, 28).getByRole("button", { name: "خيارات المنشور" }).click();
   await page.getByRole("menuitem", { name: "إبلاغ عن المنشور" }).click();
   const dialog = page.getByRole("dialog", { name: "إبلاغ" });
@@ -117,12 +161,13 @@ it("likes at once, takes the service's count, puts a failed like back, reports a
   expect(await feedControl(demo.control).reports()).toHaveLength(1);
 
   // Delete the member's own post 19.
-  await card(page, 19).scrollIntoViewIfNeeded();
+  await findCard(page, 19);
   await card(page, 19).getByRole("button", { name: "خيارات المنشور" }).click();
   await page.getByRole("menuitem", { name: "حذف المنشور" }).click();
   await page.getByRole("dialog", { name: "حذف المنشور؟" }).getByRole("button", { name: "حذف" }).click();
   await card(page, 19).waitFor({ state: "detached" });
   await page.getByText("حُذف المنشور").waitFor();
+  expect((await everyCard(page)).ids).not.toContain(19);
   // No reload: the first page was asked once (later pages come as the list scrolls).
   const firstPages = (await demo.control.requests({ method: "GET", path: "/api/community/app/feed" })).filter((r) => r.query.cursor === undefined);
   expect(firstPages).toHaveLength(1);

@@ -1,5 +1,6 @@
-// A community feed of 300 cards scrolled at 4× CPU slowdown: the longest frame, how much of
-// the page is laid out, and how many pictures were fetched before scrolling (lazy pictures).
+// A community feed of 300 cards scrolled at 4× CPU slowdown: the longest frame, how many cards
+// are in the page and laid out (the list is windowed), and how many pictures were fetched
+// before scrolling (lazy pictures).
 import type { Page } from "playwright-core";
 import type { BenchContext, BenchFigure, BenchScenario } from "../scenario";
 
@@ -23,10 +24,10 @@ async function openFeed(ctx: BenchContext, page: Page): Promise<void> {
   await page.locator("article[data-post-id]").first().waitFor({ timeout: 30_000 });
 }
 
-/** Scrolls to the end until the feed holds `count` cards. */
+/** Scrolls to the end until the feed holds `count` posts (it mounts only those near the view). */
 async function loadCards(page: Page, count: number): Promise<void> {
   for (let i = 0; i < 200; i++) {
-    const n = await page.locator("article[data-post-id]").count();
+    const n = Number(await page.getByTestId("feed").getAttribute("data-held"));
     if (n >= count) return;
     await page.evaluate(SCROLL_TO_END);
     await page.waitForTimeout(100);
@@ -57,6 +58,8 @@ const LAID_OUT_CARDS = `[...document.querySelectorAll("article[data-post-id]")].
   return head !== null && head.checkVisibility({ contentVisibilityAuto: true });
 }).length`;
 
+const CARDS_IN_DOM = `document.querySelectorAll("article[data-post-id]").length`;
+
 const SCROLL_TO_END = `(() => { const el = document.querySelector('[data-testid="feed"]'); el.scrollTo({ top: el.scrollHeight }); })()`;
 
 export const scenario: BenchScenario = {
@@ -64,7 +67,8 @@ export const scenario: BenchScenario = {
   budgets: {
     // Frames while a finger flicks through 300 loaded cards.
     longestFrameMs: 50,
-    // Cards off screen are skipped by content-visibility: only a few are laid out.
+    // Only the cards near the view are mounted, and laid out.
+    cardsInDom: 40,
     laidOutCards: 40,
     // Pictures of the first page only (lazy): at most the first screens' worth.
     picturesBeforeScroll: 24,
@@ -74,6 +78,7 @@ export const scenario: BenchScenario = {
     await ctx.control.area("feed", "POST", "/posts/generate", { count: CARDS });
     const frames: number[] = [];
     const laidOut: number[] = [];
+    const inDom: number[] = [];
     const pictures: number[] = [];
     for (let run = 0; run < ctx.runs; run++) {
       const context = await ctx.newContext();
@@ -103,10 +108,11 @@ export const scenario: BenchScenario = {
         frames.push(Math.max(0, ...during));
         // The content of a card that content-visibility skips is not visible to checkVisibility.
         laidOut.push(await page.evaluate<number>(LAID_OUT_CARDS));
+        inDom.push(await page.evaluate<number>(CARDS_IN_DOM));
       } finally {
         await context.close();
       }
     }
-    return { longestFrameMs: spread(frames), laidOutCards: spread(laidOut), picturesBeforeScroll: spread(pictures) };
+    return { longestFrameMs: spread(frames), cardsInDom: spread(inDom), laidOutCards: spread(laidOut), picturesBeforeScroll: spread(pictures) };
   },
 };

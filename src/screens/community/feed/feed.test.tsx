@@ -8,9 +8,11 @@ import { ThemeRoot } from "../../../core/theme";
 
 import type { Answer } from "../../../core/fake_service";
 import { FeedTab } from ".";
+import { fakeResizeObserver } from "./window_testing";
 
 let fakes: AppFakes;
 beforeEach(async () => {
+  fakeResizeObserver();
   fakes = await setupApp();
 });
 afterEach(() => resetApp());

@@ -1,7 +1,9 @@
 // Tab 0 of the community page: the composer prompt (or why posting is closed), the three
-// filters and the paged posts. Only the newest first-page load may change the list.
+// filters and the paged posts. Only the newest first-page load may change the list. The posts
+// are a windowed list (virtua) below the header: only the cards near the viewport are mounted.
 import { Image as ImageIcon, Newspaper } from "lucide-react";
-import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
+import { Virtualizer } from "virtua";
 import { Api } from "../../../core/api";
 import { textOf } from "../../../core/format";
 import { appNavigator } from "../../../core/nav";
@@ -17,6 +19,12 @@ export { PostCard, Gallery, metaParts, postLink, POST_KINDS } from "./post_card"
 export type { PostCardProps } from "./post_card";
 export { FEED_PILLS, nearEnd, postKeys, readFeedPage } from "./feed_model";
 export type { FeedPage, FeedPill } from "./feed_model";
+
+/** Pixels of cards kept mounted beyond each side of the view: a flick never outruns them. */
+const BUFFER = 900;
+/** A card's height before it is measured: with virtua's small default a flick into unmeasured
+    cards would mount dozens at once. */
+const CARD_GUESS = 400;
 
 /** Fields of `FeedTab`. */
 export interface FeedTabProps {
@@ -99,6 +107,27 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
     if (alive.current && created !== null && typeof created === "object") void load();
   };
 
+  // The list starts below the header, inside the same scroll box: virtua is told how far.
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listTop = useRef<HTMLDivElement>(null);
+  const [startMargin, setStartMargin] = useState(0);
+  const measureTop = useCallback(() => {
+    const box = scrollRef.current;
+    const top = listTop.current;
+    if (!box || !top) return;
+    const offset = Math.round(top.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
+    setStartMargin((m) => (m === offset ? m : offset));
+  }, []);
+  const header = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    measureTop();
+    const el = header.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => measureTop());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measureTop]);
+
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void loadMore();
@@ -106,27 +135,37 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
 
   // One removal action per post record, so the memoised cards keep their props.
   const removers = useRef(new WeakMap<JsonMap, () => void>());
-  const removerOf = (post: JsonMap): (() => void) => {
-    let remove = removers.current.get(post);
-    if (!remove) {
-      const key = textOf(post["id"]);
-      remove = () => update((v) => ({ ...v, posts: v.posts?.filter((p) => textOf(p["id"]) !== key) ?? null }));
-      removers.current.set(post, remove);
-    }
-    return remove;
-  };
+  const removerOf = useCallback(
+    (post: JsonMap): (() => void) => {
+      let remove = removers.current.get(post);
+      if (!remove) {
+        const key = textOf(post["id"]);
+        remove = () => update((v) => ({ ...v, posts: v.posts?.filter((p) => textOf(p["id"]) !== key) ?? null }));
+        removers.current.set(post, remove);
+      }
+      return remove;
+    },
+    [update],
+  );
 
   const me = mapOf(state["me"]);
   const suspended = flag(state, "suspended");
   const canPost = flag(state, "posting") && !suspended;
   const { posts, next, error } = view;
   const keys = posts ? postKeys(posts) : [];
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  // Kept while the record and its removal stay the same (the card itself is memoised).
+  const row = useCallback(
+    (post: JsonMap, i: number) => <PostCard key={keysRef.current[i]} post={post} state={state} onRemoved={removerOf(post)} />,
+    [state, removerOf],
+  );
 
   return (
-    <div className="feed-scroll" onScroll={onScroll} data-testid="feed">
+    <div ref={scrollRef} className="feed-scroll" onScroll={onScroll} data-testid="feed" data-held={posts?.length ?? 0}>
       <PullToRefresh onRefresh={load}>
         <div className="feed-list">
-          <div className="feed-header">
+          <div ref={header} className="feed-header">
             <StoriesStrip canPost={canPost} ref={stories} />
             {canPost ? (
               <Panel padding={12} radius={16} onTap={() => void compose()} label="بماذا تفكر؟">
@@ -147,6 +186,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
               ))}
             </div>
           </div>
+          <div ref={listTop} />
           {posts === null ? (
             error === "" ? (
               <div className="feed-loading">
@@ -164,9 +204,9 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
             </div>
           ) : (
             <>
-              {posts.map((post, i) => (
-                <PostCard key={keys[i]} post={post} state={state} onRemoved={removerOf(post)} />
-              ))}
+              <Virtualizer scrollRef={scrollRef} data={posts} startMargin={startMargin} bufferSize={BUFFER} itemSize={CARD_GUESS}>
+                {row}
+              </Virtualizer>
               <div className="feed-footer">{next !== null && <Spinner size={22} stroke={2.5} label="جارٍ تحميل المزيد…" />}</div>
             </>
           )}

@@ -6,10 +6,12 @@ import type { Answer } from "../../../core/fake_service";
 import { appNavigator } from "../../../core/nav";
 import { cryptoPort, webCrypto } from "../../../platform/crypto";
 import { FeedTab } from "../feed";
+import { fakeResizeObserver } from "../feed/window_testing";
 import { POST_REMOVED, PostScreen } from ".";
 
 let fakes: AppFakes;
 beforeEach(async () => {
+  fakeResizeObserver();
   fakes = await setupApp();
 });
 afterEach(() => resetApp());
