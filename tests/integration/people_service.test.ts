@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { peopleControl } from "../support/control_people";
 import { type Demo, startDemo } from "../support/demo";
-import { cookiePair, rawRequest, type RawResponse } from "../support/http";
+import { rawRequest, sessionCookie, type RawResponse } from "../support/http";
 
 let demo: Demo;
 
@@ -17,12 +17,7 @@ beforeEach(async () => {
   await demo.control.reset();
 });
 
-async function signIn(identifier: string, password: string): Promise<string> {
-  const res = await rawRequest(demo.baseUrl, demo.ca, "/api/v1/auth/login", { body: { identifier, password } });
-  const cookie = res.setCookies.map(cookiePair).find((c) => c.startsWith("tarv_session="));
-  if (!cookie) throw new Error(`no session: ${res.status} ${res.text}`);
-  return cookie;
-}
+const signIn = (identifier: string, password: string) => sessionCookie(demo.baseUrl, demo.ca, identifier, password);
 
 const member = () => signIn("demo@tarv.test", "demo12345");
 const karim = () => signIn("karim@tarv.test", "karim12345");
