@@ -1,6 +1,7 @@
 import type { LucideIcon } from "lucide-react";
 import type { ButtonHTMLAttributes, ReactNode } from "react";
 import { Spinner } from "../../../core/ui";
+import "./send_button.css";
 
 /** Fields of `SendButton`. */
 export interface SendButtonProps {
