@@ -3,15 +3,13 @@
 import { expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { feedControl } from "../tests/support/control_feed";
+import { signInContext } from "./support/sign_in";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser, type WatchedPage } from "./support";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 
-async function signIn(context: BrowserContext): Promise<void> {
-  const res = await context.request.post(demo.url("/api/v1/auth/login"), { data: { identifier: "demo@tarv.test", password: "demo12345" } });
-  expect(res.status()).toBe(200);
-}
+const signIn = (context: BrowserContext) => signInContext(context, demo.baseUrl);
 
 /** The app past its splash, then the community past its welcome. */
 async function openCommunity(): Promise<WatchedPage> {

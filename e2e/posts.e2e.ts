@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { feedControl } from "../tests/support/control_feed";
 import { postsControl } from "../tests/support/control_posts";
 import { setHome } from "../tests/support/control_storefront";
+import { signInContext } from "./support/sign_in";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser, type WatchedPage } from "./support";
 import { pngImage } from "./support/png";
 import { expectNoErrorsBut, toastLine } from "./support/store_pages";
@@ -13,10 +14,7 @@ import { expectNoErrorsBut, toastLine } from "./support/store_pages";
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 
-async function signIn(context: BrowserContext): Promise<void> {
-  const res = await context.request.post(demo.url("/api/v1/auth/login"), { data: { identifier: "demo@tarv.test", password: "demo12345" } });
-  expect(res.status()).toBe(200);
-}
+const signIn = (context: BrowserContext) => signInContext(context, demo.baseUrl);
 
 /** The app past its splash, then the community's feed. */
 async function openCommunity(): Promise<WatchedPage> {

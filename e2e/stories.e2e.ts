@@ -4,6 +4,7 @@
 import { expect, it } from "vitest";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { storiesControl } from "../tests/support/control_stories";
+import { signInContext } from "./support/sign_in";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser, type WatchedPage } from "./support";
 import { pngImage } from "./support/png";
 
@@ -11,10 +12,7 @@ const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 const stories = () => storiesControl(demo.control);
 
-async function signIn(context: BrowserContext): Promise<void> {
-  const res = await context.request.post(demo.url("/api/v1/auth/login"), { data: { identifier: "demo@tarv.test", password: "demo12345" } });
-  expect(res.status()).toBe(200);
-}
+const signIn = (context: BrowserContext) => signInContext(context, demo.baseUrl);
 
 /** The feed of the community, its stories strip loaded. */
 async function openFeed(before?: (page: Page) => Promise<void>): Promise<WatchedPage> {

@@ -1,5 +1,5 @@
 // The sign-in page as a person fills it: the one helper every e2e road into an account uses.
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 
 /** Who signs in: the e-mail (or account number) and the password. */
 export interface Credentials {
@@ -22,4 +22,10 @@ export async function signInOnPage(page: Page, who: Credentials = DEMO_MEMBER): 
   await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor();
   await sendSignIn(page, who);
   await page.getByRole("heading", { name: "تسجيل الدخول" }).waitFor({ state: "detached" });
+}
+
+/** Signs a browser context in through the service, for roads that start past the sign-in page. */
+export async function signInContext(context: BrowserContext, baseUrl: string, who: Credentials = DEMO_MEMBER): Promise<void> {
+  const res = await context.request.post(`${baseUrl}/api/v1/auth/login`, { data: { identifier: who.email, password: who.password } });
+  if (res.status() !== 200) throw new Error(`sign-in answered ${res.status()}`);
 }

@@ -1,5 +1,8 @@
 // Typed helpers of the posts area's control routes (/__control/posts/...).
+import type { StoredComment } from "../../demo-service/areas/posts_seed";
 import type { DemoControl } from "./control";
+
+export type { StoredComment };
 
 /** A post the composer made, with the body it was asked with. */
 export interface CreatedPost {
@@ -7,17 +10,6 @@ export interface CreatedPost {
   userId: number;
   client_key: string;
   body: Record<string, unknown>;
-}
-
-/** A comment as the demo service keeps it. */
-export interface StoredComment {
-  id: number;
-  postId: number;
-  parentId: number | null;
-  authorId: number;
-  body: string;
-  at: string;
-  edited: boolean;
 }
 
 /** A picture upload for a post or a story. */
