@@ -5,5 +5,4 @@ export { Shell } from "./shell";
 export type { ShellProps, ShellState } from "./shell";
 export { LOGIN_GATE_TEXTS, LoginGate } from "./login_gate";
 export type { LoginGateProps } from "./login_gate";
-export { COMING_SOON, PlaceholderPage } from "./placeholder";
 export { appTitle, GATE_TEXTS, gateFor, launch, LAUNCH_MS, resetLaunch } from "./gate_rules";
