@@ -1,7 +1,7 @@
 // A community feed of 300 cards scrolled at 4× CPU slowdown: the longest frame, how many cards
 // are in the page and laid out (the list is windowed), and how many pictures were fetched
 // before scrolling (lazy pictures).
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type { BenchContext, BenchFigure, BenchScenario } from "../scenario";
 
 const CARDS = 300;
@@ -33,6 +33,36 @@ async function loadCards(page: Page, count: number): Promise<void> {
     await page.waitForTimeout(100);
   }
   throw new Error(`the feed did not reach ${count} cards`);
+}
+
+/**
+ * A finger flicking down the list: strokes up the screen at `speed` px/s, lifted and put down
+ * again (each lift lets the list glide on), until `distance` px were swiped. Touch events go
+ * through the browser's input pipeline, so the compositor scrolls the list as for a finger.
+ * (Chromium's synthetic touch scroll gesture, Input.synthesizeScrollGesture with "touch",
+ * does not scroll anything in this headless build: the list never moved.)
+ */
+async function flick(cdp: CDPSession, distance: number, speed: number): Promise<void> {
+  const x = 195;
+  const top = 100;
+  const bottom = 700;
+  for (let swiped = 0; swiped < distance; swiped += bottom - top) {
+    const stroke = Math.min(bottom - top, distance - swiped);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: bottom }] });
+    const began = Date.now();
+    let y = bottom;
+    // Placed by the time gone, so a slow page cannot slow the finger down.
+    while (y > bottom - stroke) {
+      await new Promise((r) => setTimeout(r, 8));
+      const next = Math.max(bottom - stroke, bottom - ((Date.now() - began) / 1000) * speed);
+      if (next < y) {
+        y = next;
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+      }
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await new Promise((r) => setTimeout(r, 80));
+  }
 }
 
 // In-page code is given as text: a bundler's helpers (such as name keeping) do not exist there.
@@ -95,16 +125,11 @@ export const scenario: BenchScenario = {
         await page.evaluate(FRAME_RECORDER);
         await page.waitForTimeout(1000);
         await page.evaluate(FRAME_START);
-        // A finger flicking down the list, as the compositor scrolls it.
-        await cdp.send("Input.synthesizeScrollGesture", {
-          x: 195,
-          y: 600,
-          yDistance: -12_000,
-          speed: 2400,
-          gestureSourceType: "touch",
-          repeatCount: 1,
-        });
+        await flick(cdp, 12_000, 2400);
         const during = await page.evaluate<number[]>(FRAME_STOP);
+        // A gesture that did not move the list would measure idle frames.
+        const moved = await page.evaluate<number>(`document.querySelector('[data-testid="feed"]').scrollTop`);
+        if (moved < 12_000) throw new Error(`the flick scrolled the feed by ${moved} px only`);
         frames.push(Math.max(0, ...during));
         // The content of a card that content-visibility skips is not visible to checkVisibility.
         laidOut.push(await page.evaluate<number>(LAID_OUT_CARDS));
