@@ -127,9 +127,10 @@ export const scenario: BenchScenario = {
         await page.evaluate(FRAME_START);
         await flick(cdp, 12_000, 2400);
         const during = await page.evaluate<number[]>(FRAME_STOP);
-        // A gesture that did not move the list would measure idle frames.
+        // A gesture that did not move the list would measure idle frames. (Less than swiped is
+        // right: the list keeps the view in place as cards above it take their measured height.)
         const moved = await page.evaluate<number>(`document.querySelector('[data-testid="feed"]').scrollTop`);
-        if (moved < 12_000) throw new Error(`the flick scrolled the feed by ${moved} px only`);
+        if (moved < 6000) throw new Error(`the flick of 12,000 px scrolled the feed by ${moved} px only`);
         frames.push(Math.max(0, ...during));
         // The content of a card that content-visibility skips is not visible to checkVisibility.
         laidOut.push(await page.evaluate<number>(LAID_OUT_CARDS));

@@ -2,7 +2,7 @@
 // filters and the paged posts. Only the newest first-page load may change the list. The posts
 // are a windowed list (virtua) below the header: only the cards near the viewport are mounted.
 import { Image as ImageIcon, Newspaper } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
 import { Virtualizer } from "virtua";
 import { Api } from "../../../core/api";
 import { textOf } from "../../../core/format";
@@ -12,7 +12,7 @@ import { Avatar, cx, failureMessage, flag, mapOf, type JsonMap } from "../common
 import { StoriesStrip, type StoriesStripState } from "../stories";
 import { ComposeScreen } from "./compose";
 import { FEED_PILLS, nearEnd, postKeys, readFeedPage, type FeedPill } from "./feed_model";
-import { PostCard } from "./post_card";
+import { PostCard, type PostCardProps } from "./post_card";
 import "./feed.css";
 
 export { PostCard, Gallery, metaParts, postLink, POST_KINDS } from "./post_card";
@@ -25,6 +25,18 @@ const BUFFER = 900;
 /** A card's height before it is measured: with virtua's small default a flick into unmeasured
     cards would mount dozens at once. */
 const CARD_GUESS = 400;
+
+/**
+ * A card of the list: first a bare frame of the guessed height, then the card, built in a
+ * transition. The list mounts cards in the scroll event itself; built there at once, a card
+ * is one long task mid-flick, while a transition is built in slices between frames (cards
+ * are mounted well before they come into view).
+ */
+function FeedCard(props: PostCardProps): ReactNode {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+  return built ? <PostCard {...props} /> : <div className="post-card-pending" style={{ blockSize: CARD_GUESS }} />;
+}
 
 /** Fields of `FeedTab`. */
 export interface FeedTabProps {
@@ -157,7 +169,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
   keysRef.current = keys;
   // Kept while the record and its removal stay the same (the card itself is memoised).
   const row = useCallback(
-    (post: JsonMap, i: number) => <PostCard key={keysRef.current[i]} post={post} state={state} onRemoved={removerOf(post)} />,
+    (post: JsonMap, i: number) => <FeedCard key={keysRef.current[i]} post={post} state={state} onRemoved={removerOf(post)} />,
     [state, removerOf],
   );
 
