@@ -3,7 +3,7 @@
 // are a windowed list (virtua) below the header: only the cards near the viewport are mounted.
 import { Image as ImageIcon, Newspaper } from "lucide-react";
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
-import { Virtualizer } from "virtua";
+import { Virtualizer, type CustomContainerComponentProps } from "virtua";
 import { Api } from "../../../core/api";
 import { textOf } from "../../../core/format";
 import { appNavigator } from "../../../core/nav";
@@ -36,6 +36,20 @@ function FeedCard(props: PostCardProps): ReactNode {
   const [built, setBuilt] = useState(false);
   useEffect(() => startTransition(() => setBuilt(true)), []);
   return built ? <PostCard {...props} /> : <div className="post-card-pending" style={{ blockSize: CARD_GUESS }} />;
+}
+
+/**
+ * The list's box, as virtua draws it but for the pointer events it turns off while the list
+ * scrolls: that property is inherited, so every start and end of a scroll restyled every
+ * mounted card.
+ */
+function ListBox({ style, children, ref }: CustomContainerComponentProps): ReactNode {
+  const { pointerEvents: _, ...kept } = style;
+  return (
+    <div ref={ref} style={kept}>
+      {children}
+    </div>
+  );
 }
 
 /** Fields of `FeedTab`. */
@@ -216,7 +230,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
             </div>
           ) : (
             <>
-              <Virtualizer scrollRef={scrollRef} data={posts} startMargin={startMargin} bufferSize={BUFFER} itemSize={CARD_GUESS}>
+              <Virtualizer as={ListBox} scrollRef={scrollRef} data={posts} startMargin={startMargin} bufferSize={BUFFER} itemSize={CARD_GUESS}>
                 {row}
               </Virtualizer>
               <div className="feed-footer">{next !== null && <Spinner size={22} stroke={2.5} label="جارٍ تحميل المزيد…" />}</div>
