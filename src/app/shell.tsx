@@ -42,6 +42,8 @@ import { ShellChannels } from "./shell_channels";
 import { backStep, barCells, HOME_TAB, isCurrentCell, type BarAction, type BarCell } from "./shell_rules";
 import "./app.css";
 
+export { prefetchHome } from "../screens/home";
+
 /** What `Shell.of` answers: the current tab and the tab switch. */
 export type ShellState = ShellApi;
 
@@ -173,6 +175,10 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const route = useRoute();
   const [tabs] = useState(() => new TabIndex(firstTab));
   const index = useSyncExternalStore(tabs.subscribe, () => tabs.value, () => tabs.value);
+  // The tab whose body is on screen follows `index` in the background: a tap first paints the
+  // bar's new selection, and the body it brings up (a first drawing of a long page) comes with
+  // the frame after.
+  const [shown, setShown] = useState(firstTab);
   // The tab on screen at start is drawn at once; the others are filled after the first frame,
   // one per idle moment, so that neither the start nor a first tab switch carries them.
   const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set([firstTab]));
@@ -185,8 +191,11 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
 
   const go = useCallback(
     (i: number) => {
-      setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
       tabs.set(i);
+      startTransition(() => {
+        setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
+        setShown(i);
+      });
     },
     [tabs],
   );
@@ -287,7 +296,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
         <div className="shell-main" {...covered}>
           <main className="shell-body">
             {TAB_BODIES.map((_, i) => (
-              <TabSlot key={i} tab={i} current={i === index} filled={filled.has(i)} />
+              <TabSlot key={i} tab={i} current={i === shown} filled={filled.has(i)} />
             ))}
           </main>
           {session.user && (
