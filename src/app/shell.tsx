@@ -251,13 +251,15 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
       const opened = !drawerShown.current;
       drawerShown.current = true;
       if (!onTop || !drawer || drawer.contains(drawer.ownerDocument.activeElement)) return;
-      if (opened || !focusHubStart(drawer)) drawer.focus();
+      // Neither needs scrolling into view (the drawer covers the screen; the opener stood still
+      // under it), and a focus that scrolls lays the page out before the tap's frame.
+      if (opened || !focusHubStart(drawer)) drawer.focus({ preventScroll: true });
       return;
     }
     drawerShown.current = false;
     const opener = drawerOpener.current;
     drawerOpener.current = null;
-    if (onTop && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    if (onTop && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
   }, [drawerOpen, onTop, signedIn]);
 
   const run = useCallback(
