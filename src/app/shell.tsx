@@ -14,7 +14,6 @@ import {
   memo,
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -108,6 +107,29 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * `on`, once a frame showing what came with it has been painted: for content that may come
+ * just after a tap's own frame, drawn in the background, so that frame stays light.
+ */
+function usePaintedFlag(on: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!on) {
+      setPainted(false);
+      return;
+    }
+    let next = 0;
+    const first = requestAnimationFrame(() => {
+      next = requestAnimationFrame(() => startTransition(() => setPainted(true)));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(next);
+    };
+  }, [on]);
+  return on && painted;
+}
+
 /** The five tab bodies, by index. */
 const TAB_BODIES: (() => ReactNode)[] = [
   () => <AccountScreen inDrawer={false} />,
@@ -183,8 +205,8 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // one per idle moment, so that neither the start nor a first tab switch carries them.
   const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set([firstTab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer's panel comes with the tap; its content is drawn just after, in the background.
-  const drawerFilled = useDeferredValue(drawerOpen);
+  // The drawer's panel comes with the tap; its content is drawn once that frame is painted.
+  const drawerFilled = usePaintedFlag(drawerOpen);
   const drawerRef = useRef<HTMLElement>(null);
   // What had the focus before the drawer opened (the menu button), to get it back on closing.
   const drawerOpener = useRef<Element | null>(null);
