@@ -218,36 +218,36 @@ interface HomeAhead {
   reply: Promise<HomeData>;
   at: number;
   data: HomeData | null;
-  failed: boolean;
+  /** Set when the request failed: the first page shows that failure, with its retry. */
+  failure: { error: unknown } | null;
 }
 
 /** How old a reply asked for ahead may be when the page comes; an older one is asked again. */
-const AHEAD_MAX_AGE_MS = 60_000;
+const AHEAD_MAX_AGE_MS = 30_000;
 
 let ahead: HomeAhead | null = null;
 
 /**
  * Asks for the home reply while the launch splash is up, so that the first home page is drawn
  * with its blocks, in the same pass as the shell, rather than as a spinner replaced by a long
- * page under the user's first tap. The first home page takes it; a failure is left to the page,
- * which asks again.
+ * page under the user's first tap. The first home page takes its answer, a failure too.
  */
 export function prefetchHome(): void {
   if (ahead) return;
-  const entry: HomeAhead = { reply: fetchHome(), at: Date.now(), data: null, failed: false };
+  const entry: HomeAhead = { reply: fetchHome(), at: Date.now(), data: null, failure: null };
   entry.reply.then(
     (data) => {
       entry.data = data;
     },
-    () => {
-      entry.failed = true;
+    (error: unknown) => {
+      entry.failure = { error };
     },
   );
   ahead = entry;
 }
 
 function usableAhead(): HomeAhead | null {
-  if (!ahead || ahead.failed || Date.now() - ahead.at > AHEAD_MAX_AGE_MS) return null;
+  if (!ahead || Date.now() - ahead.at > AHEAD_MAX_AGE_MS) return null;
   return ahead;
 }
 
@@ -258,12 +258,12 @@ export function HomeScreen(): ReactNode {
   const front = useAppInFront();
   const [first] = useState(usableAhead);
   // A reply still on its way when the page came up is its first load's.
-  const pending = useRef(first && first.data === null ? first.reply : null);
+  const pending = useRef(first && first.data === null && first.failure === null ? first.reply : null);
   useEffect(() => {
-    if (ahead === first || ahead?.failed) ahead = null;
-  }, [first]);
+    ahead = null;
+  }, []);
   const load = (): Promise<HomeData> => {
-    const reply = pending.current?.catch(fetchHome) ?? fetchHome();
+    const reply = pending.current ?? fetchHome();
     pending.current = null;
     return reply;
   };
@@ -272,7 +272,7 @@ export function HomeScreen(): ReactNode {
     <div className="home-page">
       <StoreHeader />
       <HomeActive.Provider value={seen}>
-        <Loader load={load} first={first?.data ? { data: first.data } : undefined} builder={(data) => <HomeBlocks data={data} />} />
+        <Loader load={load} first={first?.data ? { data: first.data } : (first?.failure ?? undefined)} builder={(data) => <HomeBlocks data={data} />} />
       </HomeActive.Provider>
     </div>
   );
