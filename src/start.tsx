@@ -26,8 +26,11 @@ export async function start(): Promise<void> {
       </SessionContext.Provider>,
     ),
   );
-  preloadShell().catch(() => undefined);
+  const shell = preloadShell();
+  shell.catch(() => undefined);
   await Api.init();
+  // The home page's reply comes while the splash is up (it needs the client's cookie storage).
+  shell.then((m) => m.prefetchHome()).catch(() => undefined);
   await ChatLook.load();
   Push.setup();
   // The boot starts once the splash is up: a boot done before it would let the gates pass it by.

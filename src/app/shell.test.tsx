@@ -90,7 +90,7 @@ describe("back and the drawer", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
     const drawer = screen.getByRole("dialog", { name: "القائمة" });
-    expect(within(drawer).getByRole("button", { name: "تسجيل الدخول" })).toBeInTheDocument();
+    expect(await within(drawer).findByRole("button", { name: "تسجيل الدخول" })).toBeInTheDocument();
     expect(await back()).toBe(true);
     expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
 
@@ -116,7 +116,7 @@ describe("back and the drawer", () => {
     fakes.service.on("/api/v1/auth/providers", { json: {} });
     await show(readySession());
     await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
-    const signIn = within(screen.getByRole("dialog", { name: "القائمة" })).getByRole("button", { name: "تسجيل الدخول" });
+    const signIn = await within(screen.getByRole("dialog", { name: "القائمة" })).findByRole("button", { name: "تسجيل الدخول" });
     await userEvent.click(signIn);
     expect(screen.getByRole("heading", { name: "تسجيل الدخول" })).toBeInTheDocument();
     await backChip();
@@ -131,7 +131,7 @@ describe("back and the drawer", () => {
     await show(readySession());
     await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
     const drawer = screen.getByRole("dialog", { name: "القائمة" });
-    await userEvent.click(within(drawer).getByRole("button", { name: "تسجيل الدخول" }));
+    await userEvent.click(await within(drawer).findByRole("button", { name: "تسجيل الدخول" }));
     await userEvent.type(screen.getByRole("textbox", { name: "البريد الإلكتروني" }), "demo@tarv.test");
     await userEvent.type(screen.getByLabelText(/^كلمة المرور/), "demo12345{Enter}");
     await waitFor(() => expect(screen.queryByRole("heading", { name: "تسجيل الدخول" })).toBeNull());

@@ -14,7 +14,6 @@ import {
   memo,
   startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -41,6 +40,8 @@ import { openCommunity } from "../screens/welcome";
 import { ShellChannels } from "./shell_channels";
 import { backStep, barCells, HOME_TAB, isCurrentCell, type BarAction, type BarCell } from "./shell_rules";
 import "./app.css";
+
+export { prefetchHome } from "../screens/home";
 
 /** What `Shell.of` answers: the current tab and the tab switch. */
 export type ShellState = ShellApi;
@@ -104,6 +105,29 @@ function whenIdle(task: () => void): () => void {
   }
   const id = setTimeout(task, 0);
   return () => clearTimeout(id);
+}
+
+/**
+ * `on`, once a frame showing what came with it has been painted: for content that may come
+ * just after a tap's own frame, drawn in the background, so that frame stays light.
+ */
+function usePaintedFlag(on: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!on) {
+      setPainted(false);
+      return;
+    }
+    let next = 0;
+    const first = requestAnimationFrame(() => {
+      next = requestAnimationFrame(() => startTransition(() => setPainted(true)));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(next);
+    };
+  }, [on]);
+  return on && painted;
 }
 
 /** The five tab bodies, by index. */
@@ -173,20 +197,27 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const route = useRoute();
   const [tabs] = useState(() => new TabIndex(firstTab));
   const index = useSyncExternalStore(tabs.subscribe, () => tabs.value, () => tabs.value);
+  // The tab whose body is on screen follows `index` in the background: a tap first paints the
+  // bar's new selection, and the body it brings up (a first drawing of a long page) comes with
+  // the frame after.
+  const [shown, setShown] = useState(firstTab);
   // The tab on screen at start is drawn at once; the others are filled after the first frame,
   // one per idle moment, so that neither the start nor a first tab switch carries them.
   const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set([firstTab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer's panel comes with the tap; its content is drawn just after, in the background.
-  const drawerFilled = useDeferredValue(drawerOpen);
+  // The drawer's panel comes with the tap; its content is drawn once that frame is painted.
+  const drawerFilled = usePaintedFlag(drawerOpen);
   const drawerRef = useRef<HTMLElement>(null);
   // What had the focus before the drawer opened (the menu button), to get it back on closing.
   const drawerOpener = useRef<Element | null>(null);
 
   const go = useCallback(
     (i: number) => {
-      setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
       tabs.set(i);
+      startTransition(() => {
+        setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
+        setShown(i);
+      });
     },
     [tabs],
   );
@@ -242,13 +273,15 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
       const opened = !drawerShown.current;
       drawerShown.current = true;
       if (!onTop || !drawer || drawer.contains(drawer.ownerDocument.activeElement)) return;
-      if (opened || !focusHubStart(drawer)) drawer.focus();
+      // Neither needs scrolling into view (the drawer covers the screen; the opener stood still
+      // under it), and a focus that scrolls lays the page out before the tap's frame.
+      if (opened || !focusHubStart(drawer)) drawer.focus({ preventScroll: true });
       return;
     }
     drawerShown.current = false;
     const opener = drawerOpener.current;
     drawerOpener.current = null;
-    if (onTop && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    if (onTop && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
   }, [drawerOpen, onTop, signedIn]);
 
   const run = useCallback(
@@ -287,7 +320,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
         <div className="shell-main" {...covered}>
           <main className="shell-body">
             {TAB_BODIES.map((_, i) => (
-              <TabSlot key={i} tab={i} current={i === index} filled={filled.has(i)} />
+              <TabSlot key={i} tab={i} current={i === shown} filled={filled.has(i)} />
             ))}
           </main>
           {session.user && (

@@ -44,7 +44,7 @@ export type {
 export { EndSentinel } from "./end_sentinel";
 export type { EndSentinelProps } from "./end_sentinel";
 export { failureText, Loader, PullToRefresh } from "./loader";
-export type { LoaderHandle, LoaderProps, LoaderState } from "./loader";
+export type { LoaderFirst, LoaderHandle, LoaderProps, LoaderState } from "./loader";
 export { AuthImage, imageFactories, NetImage } from "./images";
 export type { AuthImageProps, AuthImageProviderFactory, ImageFit, ImageProviderFactory, ImageSource, NetImageProps } from "./images";
 export { _OptionSheet, filterOptions, SelectField } from "./select";

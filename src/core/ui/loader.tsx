@@ -25,6 +25,20 @@ export interface LoaderProps<T> {
   /** The page content for the data. */
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
   ref?: Ref<LoaderHandle<T>>;
+  /**
+   * The answer of a first load the caller already made (fetched ahead of the page): shown at
+   * once, without a spinner and without asking again. Read only when the loader starts.
+   */
+  first?: LoaderFirst<T>;
+}
+
+/** A first load already answered: its data, or its failure. */
+export type LoaderFirst<T> = { data: T | null | undefined } | { error: unknown };
+
+function startState<T>(first: LoaderFirst<T> | undefined): LoaderState<T> {
+  if (!first) return { data: null, error: null, waiting: true };
+  if ("error" in first) return { data: null, error: failureText(first.error), waiting: false };
+  return { data: first.data ?? null, error: null, waiting: false };
 }
 
 /** The text a failure shows: the service's message as it came, else the failure's own text. */
@@ -50,8 +64,9 @@ function atTop(el: HTMLElement | null): boolean {
  * refresh keeps the page until its answer arrives; a failed refresh keeps it silently. Every
  * answer is applied as it arrives (the last one wins); none after the loader went.
  */
-export function Loader<T>({ load, builder, ref }: LoaderProps<T>): ReactNode {
-  const [state, setState] = useState<LoaderState<T>>({ data: null, error: null, waiting: true });
+export function Loader<T>({ load, builder, ref, first }: LoaderProps<T>): ReactNode {
+  const [state, setState] = useState<LoaderState<T>>(() => startState(first));
+  const answered = useRef(first !== undefined);
   const alive = useRef(false);
   const loadRef = useRef(load);
   const stateRef = useRef(state);
@@ -92,7 +107,8 @@ export function Loader<T>({ load, builder, ref }: LoaderProps<T>): ReactNode {
 
   useEffect(() => {
     alive.current = true;
-    void reload();
+    if (!answered.current) void reload();
+    answered.current = false;
     return () => {
       alive.current = false;
     };

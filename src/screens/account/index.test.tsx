@@ -116,7 +116,10 @@ describe("the hub in the drawer", () => {
     renderPage(session, <Shell firstTab={2} />);
     await act(() => new Promise((r) => setTimeout(r, 0)));
     await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
-    return screen.getByRole("dialog", { name: "القائمة" });
+    const drawer = screen.getByRole("dialog", { name: "القائمة" });
+    // The hub is drawn once the drawer's own first frame is painted.
+    await within(drawer).findByRole("button", { name: "إغلاق" });
+    return drawer;
   }
 
   it("closes the drawer before a tile opens its page", async () => {
@@ -142,7 +145,7 @@ describe("the hub in the drawer", () => {
     await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
     drawer = screen.getByRole("dialog", { name: "القائمة" });
     fakes.service.on("/api/v1/app/pages/privacy", { json: { title: "سياسة الخصوصية", blocks: [] } });
-    await userEvent.click(within(drawer).getByRole("button", { name: "سياسة الخصوصية" }));
+    await userEvent.click(await within(drawer).findByRole("button", { name: "سياسة الخصوصية" }));
     expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
     expect(await screen.findByText("لم يُكتب نصّ هذه الصفحة بعد.")).toBeInTheDocument();
   });

@@ -247,10 +247,13 @@ export function Ticker({ text }: TickerProps): ReactNode {
       if (!activeRef.current) a.pause();
       anim.current = a;
     };
-    run();
+    // The observer's first report comes with the next frame, once laid out: measuring here
+    // instead could force a layout of the whole page in the middle of its first drawing.
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(run);
-    observer?.observe(b);
-    observer?.observe(t);
+    if (observer) {
+      observer.observe(b);
+      observer.observe(t);
+    } else run();
     return () => {
       observer?.disconnect();
       anim.current?.cancel();

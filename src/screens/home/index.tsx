@@ -13,7 +13,7 @@ import {
   Zap,
   type LucideIcon,
 } from "lucide-react";
-import { memo, useEffect, useState, type ReactNode } from "react";
+import { memo, useEffect, useRef, useState, type ReactNode } from "react";
 import { Api } from "../../core/api";
 import { appNavigator, useLifetime, useRoute } from "../../core/nav";
 import { useSession } from "../../core/session";
@@ -209,17 +209,70 @@ const HomeBlocks = memo(function HomeBlocks({ data }: { data: HomeData }): React
   );
 });
 
+function fetchHome(): Promise<HomeData> {
+  return Api.I.get("/app/home").then(readHome);
+}
+
+/** A home reply asked for ahead of the first home page. */
+interface HomeAhead {
+  reply: Promise<HomeData>;
+  at: number;
+  data: HomeData | null;
+  /** Set when the request failed: the first page shows that failure, with its retry. */
+  failure: { error: unknown } | null;
+}
+
+/** How old a reply asked for ahead may be when the page comes; an older one is asked again. */
+const AHEAD_MAX_AGE_MS = 30_000;
+
+let ahead: HomeAhead | null = null;
+
+/**
+ * Asks for the home reply while the launch splash is up, so that the first home page is drawn
+ * with its blocks, in the same pass as the shell, rather than as a spinner replaced by a long
+ * page under the user's first tap. The first home page takes its answer, a failure too.
+ */
+export function prefetchHome(): void {
+  if (ahead) return;
+  const entry: HomeAhead = { reply: fetchHome(), at: Date.now(), data: null, failure: null };
+  entry.reply.then(
+    (data) => {
+      entry.data = data;
+    },
+    (error: unknown) => {
+      entry.failure = { error };
+    },
+  );
+  ahead = entry;
+}
+
+function usableAhead(): HomeAhead | null {
+  if (!ahead || Date.now() - ahead.at > AHEAD_MAX_AGE_MS) return null;
+  return ahead;
+}
+
 /** The home tab. */
 export function HomeScreen(): ReactNode {
   const route = useRoute();
   const shown = useTabShown();
   const front = useAppInFront();
+  const [first] = useState(usableAhead);
+  // A reply still on its way when the page came up is its first load's.
+  const pending = useRef(first && first.data === null && first.failure === null ? first.reply : null);
+  useEffect(() => {
+    ahead = null;
+  }, []);
+  const load = (): Promise<HomeData> => {
+    const reply = pending.current ?? fetchHome();
+    pending.current = null;
+    return reply;
+  };
   const seen = route.isCurrent && shown && front;
   return (
     <div className="home-page">
       <StoreHeader />
       <HomeActive.Provider value={seen}>
-        <Loader load={async () => readHome(await Api.I.get("/app/home"))} builder={(data) => <HomeBlocks data={data} />} />
+        <Loader load={load} first={first?.data ? { data: first.data } : (first?.failure ?? undefined)} builder={(data) => <HomeBlocks data={data} />} />
       </HomeActive.Provider>
     </div>
   );
