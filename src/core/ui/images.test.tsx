@@ -86,4 +86,12 @@ describe("NetImage", () => {
     expect(container.querySelector(".net-image-placeholder")).not.toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
   });
+
+  it("shows a picture the browser already holds at once, without the placeholder", () => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(64);
+    const { container } = render(<NetImage url="held.png" />);
+    expect(container.querySelector(".net-image-placeholder")).toBeNull();
+    expect(images(container)[0]).not.toHaveClass("loading");
+  });
 });

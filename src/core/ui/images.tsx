@@ -1,5 +1,5 @@
 import { Image as ImageIcon, type LucideIcon } from "lucide-react";
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { Api } from "../api";
 import { imageUrl, isStoreUrl } from "../format";
 
@@ -48,6 +48,13 @@ function Picture({ source, fit, icon: Icon, alt, lazy }: PictureProps): ReactNod
   const style: CSSProperties = { objectFit: fit };
   const keepOld = shown !== null && shown !== src && src !== "" && failed !== src;
   const loaded = src !== "" && shown === src;
+  const img = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds is complete at once: shown before the first paint, so
+  // that a list of the same pictures does not draw each placeholder and then lay it out again.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el && src !== "" && el.complete && el.naturalWidth > 0) setShown(src);
+  }, [src]);
   return (
     <span className="net-image" data-state={loaded ? "loaded" : "placeholder"}>
       {!loaded && !keepOld && (
@@ -59,6 +66,7 @@ function Picture({ source, fit, icon: Icon, alt, lazy }: PictureProps): ReactNod
       {src !== "" && failed !== src && (
         <img
           key={src}
+          ref={img}
           className={`net-image-img${loaded ? "" : " loading"}`}
           src={src}
           alt={loaded ? alt : ""}

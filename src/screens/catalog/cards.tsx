@@ -105,12 +105,29 @@ export function visibleRows(scrollTop: number, viewHeight: number, rows: number)
   return { first, last: Math.max(first, last) };
 }
 
-/** One row of two tiles, placed at its own offset. */
-const GridRow = memo(function GridRow({ row, first, second }: { row: number; first?: JsonMap; second?: JsonMap }): ReactNode {
+interface GridRowProps {
+  row: number;
+  first?: JsonMap;
+  second?: JsonMap;
+  /** Built while scrolling: the second tile follows a frame later. */
+  staged: boolean;
+}
+
+/**
+ * One row of two tiles, placed at its own offset. A row built while scrolling lays out and
+ * paints one tile per frame (the overscan keeps it out of sight meanwhile).
+ */
+const GridRow = memo(function GridRow({ row, first, second, staged }: GridRowProps): ReactNode {
+  const [both, setBoth] = useState(!staged);
+  useEffect(() => {
+    if (both) return;
+    const id = requestAnimationFrame(() => startTransition(() => setBoth(true)));
+    return () => cancelAnimationFrame(id);
+  }, [both]);
   return (
     <div className="product-grid-row" style={{ insetBlockStart: row * PITCH, blockSize: TILE_HEIGHT }}>
       {first ? <ProductCard product={first} index={2 * row} /> : <span />}
-      {second ? <ProductCard product={second} index={2 * row + 1} /> : <span />}
+      {second && both ? <ProductCard product={second} index={2 * row + 1} /> : <span />}
     </div>
   );
 });
@@ -170,9 +187,14 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
     return () => observer.disconnect();
   }, [measure]);
 
+  // The rows of the first window come whole; later ones are staged.
+  const shownOnce = useRef(false);
+  useEffect(() => {
+    shownOnce.current = true;
+  }, []);
   const built: ReactNode[] = [];
   for (let r = range.first; r < Math.min(range.last, rows); r++) {
-    built.push(<GridRow key={r} row={r} first={items[2 * r]} second={items[2 * r + 1]} />);
+    built.push(<GridRow key={r} row={r} first={items[2 * r]} second={items[2 * r + 1]} staged={shownOnce.current} />);
   }
 
   return (

@@ -28,6 +28,7 @@ import { ProductScreen } from "../catalog/product";
 import { openStoreLink } from "../more/links";
 import {
   BANNER_MS,
+  BANNER_SLIDE_MS,
   folderId,
   FOLDERS_FIRST,
   nextBanner,
@@ -109,6 +110,37 @@ const BannerPage = memo(function BannerPage({ banner: b, index: i, current, open
   );
 });
 
+/** How long a slide's last frame is held before the animation is let go. */
+const SLIDE_HOLD = 1e9;
+
+/**
+ * One page change as a compositor animation: eased from where the track stood to its new
+ * place in 500 ms, then held there until it is let go shortly after. The track's own style
+ * already holds the new place, so letting go changes nothing on screen; an animation that ran
+ * to its end would instead have the main thread sample its last frames one by one.
+ */
+class BannerSlide {
+  private readonly anim: Animation;
+  private readonly release: ReturnType<typeof setTimeout>;
+
+  constructor(el: HTMLElement, from: string, to: string) {
+    this.anim = el.animate(
+      [
+        { transform: from, offset: 0, easing: "cubic-bezier(0.33, 1, 0.68, 1)" },
+        { transform: to, offset: BANNER_SLIDE_MS / SLIDE_HOLD },
+        { transform: to, offset: 1 },
+      ],
+      { duration: SLIDE_HOLD },
+    );
+    this.release = setTimeout(() => this.stop(), BANNER_SLIDE_MS + 60);
+  }
+
+  stop(): void {
+    clearTimeout(this.release);
+    this.anim.cancel();
+  }
+}
+
 /** Fields of `BannerSlider`. */
 export interface BannerSliderProps {
   banners: JsonMap[];
@@ -169,10 +201,33 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
   };
 
   const still = reducedMotion() || dragDx !== 0;
-  const track: CSSProperties = {
-    transform: `translateX(calc(${shown * 100}% + ${dragDx}px))`,
-    transition: still ? "none" : undefined,
-  };
+  const transform = `translateX(calc(${shown * 100}% + ${dragDx}px))`;
+  const trackEl = useRef<HTMLDivElement>(null);
+  const slide = useRef<BannerSlide | null>(null);
+  const lastTransform = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const from = lastTransform.current;
+    lastTransform.current = transform;
+    if (from === null || from === transform) return;
+    slide.current?.stop();
+    slide.current = null;
+    const el = trackEl.current;
+    if (!still && active && el && typeof el.animate === "function") slide.current = new BannerSlide(el, from, transform);
+  }, [transform, still, active]);
+  useEffect(() => {
+    if (!active) {
+      slide.current?.stop();
+      slide.current = null;
+    }
+  }, [active]);
+  useEffect(
+    () => () => {
+      slide.current?.stop();
+      slide.current = null;
+    },
+    [],
+  );
+  const track: CSSProperties = { transform };
   return (
     <div className="banner-slider" aria-roledescription="carousel" aria-label="العروض">
       <div
@@ -187,7 +242,7 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
         }}
         onDragStart={(e) => e.preventDefault()}
       >
-        <div className="banner-track" style={track}>
+        <div ref={trackEl} className="banner-track" style={track}>
           {banners.map((b, i) => (
             <BannerPage key={i} banner={b} index={i} current={i === shown} openLink={openLink} moved={moved} />
           ))}
