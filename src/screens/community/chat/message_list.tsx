@@ -2,7 +2,7 @@
 // bubbles near the viewport, so a conversation of thousands of messages keeps a small DOM.
 // Older pages are prepended with the visible message kept in place, the list follows its end
 // when asked, and a jump scrolls its message into view once it is held.
-import { Fragment, useImperativeHandle, useLayoutEffect, useRef, type ReactElement, type ReactNode, type Ref } from "react";
+import { Fragment, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type Ref } from "react";
 import { Virtualizer, type VirtualizerHandle } from "virtua";
 import type { JsonMap } from "../../../core/json";
 import { messageId } from "./merge";
@@ -13,6 +13,8 @@ export const BOTTOM_SLACK = 140;
 export const TOP_SLACK = 80;
 /** Space above the first message, inside the scroll box. */
 const TOP_PAD = 10;
+/** Rows drawn when the list opens: more than a screenful of the smallest bubbles. */
+export const OPEN_ROWS = 16;
 
 /** What the page asks of the list. */
 export interface MessageListHandle {
@@ -51,6 +53,23 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<VirtualizerHandle>(null);
 
+  // The opening commit draws the newest screenful at once, without waiting for a measuring
+  // frame; the rest of the held page goes in front of it once that frame has painted.
+  const [opening, setOpening] = useState(() => items.length > OPEN_ROWS);
+  const [firstRows] = useState(() => Math.min(items.length, OPEN_ROWS));
+  useEffect(() => {
+    if (!opening) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOpening(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [opening]);
+  const shown = useMemo(() => (opening ? items.slice(-OPEN_ROWS) : items), [opening, items]);
+
   useImperativeHandle(ref, () => ({
     atBottom: () => {
       const el = scrollRef.current;
@@ -60,7 +79,7 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
 
   // An older page goes in front of the held messages: the list then keeps its position from
   // its end, so the message on screen stays where it was (before paint).
-  const firstId = items[0] ? messageId(items[0]) : 0;
+  const firstId = shown[0] ? messageId(shown[0]) : 0;
   const lastFirst = useRef(firstId);
   const shift = lastFirst.current !== 0 && firstId !== 0 && firstId < lastFirst.current;
   useLayoutEffect(() => {
@@ -69,8 +88,8 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
 
   // To the newest message; the list corrects the offset itself as rows get measured.
   const count = items.length;
-  const countRef = useRef(count);
-  countRef.current = count;
+  const countRef = useRef(shown.length);
+  countRef.current = shown.length;
   useLayoutEffect(() => {
     const n = countRef.current;
     if (n === 0) return;
@@ -81,8 +100,8 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
   }, [endSeq]);
 
   // A jump: its message is held by now (the engine paged back first).
-  const itemsRef = useRef(items);
-  itemsRef.current = items;
+  const itemsRef = useRef(shown);
+  itemsRef.current = shown;
   useLayoutEffect(() => {
     if (jumpSeq === 0) return;
     const index = itemsRef.current.findIndex((m) => messageId(m) === jumpId);
@@ -100,7 +119,7 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
     <>
       <div ref={scrollRef} className="chat-list" onScroll={onScroll} role="log" aria-label="الرسائل" data-held={count}>
         <div className="chat-list-inner">
-          <Virtualizer ref={listRef} scrollRef={scrollRef} data={items} shift={shift} startMargin={TOP_PAD}>
+          <Virtualizer ref={listRef} scrollRef={scrollRef} data={shown} shift={shift} startMargin={TOP_PAD} ssrCount={firstRows}>
             {(m: JsonMap) => <Fragment key={messageId(m) || "pending"}>{renderItem(m)}</Fragment>}
           </Virtualizer>
         </div>
