@@ -2,7 +2,7 @@
 // bubbles near the viewport, so a conversation of thousands of messages keeps a small DOM.
 // Older pages are prepended with the visible message kept in place, the list follows its end
 // when asked, and a jump scrolls its message into view once it is held.
-import { Fragment, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type Ref } from "react";
+import { Fragment, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type Ref, type RefObject } from "react";
 import { Virtualizer, type VirtualizerHandle } from "virtua";
 import type { JsonMap } from "../../../core/json";
 import { messageId } from "./merge";
@@ -13,8 +13,10 @@ export const BOTTOM_SLACK = 140;
 export const TOP_SLACK = 80;
 /** Space above the first message, inside the scroll box. */
 const TOP_PAD = 10;
+/** Space above and below the messages, inside the scroll box. */
+const LIST_PAD = TOP_PAD + 4;
 /** Rows drawn when the list opens: more than a screenful of the smallest bubbles. */
-export const OPEN_ROWS = 16;
+export const OPEN_ROWS = 12;
 
 /** What the page asks of the list. */
 export interface MessageListHandle {
@@ -43,6 +45,41 @@ export interface MessageListProps {
   overlay?: ReactNode;
   ref?: Ref<MessageListHandle>;
 }
+
+interface RowsProps {
+  data: readonly JsonMap[];
+  renderItem: (message: JsonMap) => ReactElement;
+  shift: boolean;
+  firstRows: number;
+  listRef: RefObject<VirtualizerHandle | null>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onScroll: (offset: number) => void;
+}
+
+/**
+ * The windowed rows. Memoised apart from the list's chrome (the older-page spinner, the
+ * new-messages chip), and each message keeps its element while `renderItem` stays the same,
+ * so a re-measure or a scroll re-renders only the rows whose place changed.
+ */
+const Rows = memo(function Rows({ data, renderItem, shift, firstRows, listRef, scrollRef, onScroll }: RowsProps): ReactNode {
+  // A new `renderItem` (ticks, highlight, actions) draws every row afresh.
+  const row = useMemo(() => {
+    const elements = new WeakMap<JsonMap, ReactElement>();
+    return (m: JsonMap): ReactElement => {
+      let e = elements.get(m);
+      if (!e) {
+        e = <Fragment key={messageId(m) || "pending"}>{renderItem(m)}</Fragment>;
+        elements.set(m, e);
+      }
+      return e;
+    };
+  }, [renderItem]);
+  return (
+    <Virtualizer ref={listRef} scrollRef={scrollRef} data={data} shift={shift} startMargin={TOP_PAD} ssrCount={firstRows} onScroll={onScroll}>
+      {row}
+    </Virtualizer>
+  );
+});
 
 function nearEnd(el: HTMLElement): boolean {
   return el.scrollHeight - el.clientHeight - el.scrollTop < BOTTOM_SLACK;
@@ -108,20 +145,23 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
     if (index >= 0) listRef.current?.scrollToIndex(index, { align: "center" });
   }, [jumpSeq, jumpId]);
 
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    if (nearEnd(el)) onAtBottom?.();
-    if (el.scrollTop < TOP_SLACK) onNearTop?.();
-  };
+  // From the list's own figures, not the box's: reading the box here would lay out the rows
+  // just drawn for this scroll a second time.
+  const onScroll = useCallback(
+    (offset: number) => {
+      const list = listRef.current;
+      if (!list) return;
+      if (list.scrollSize + LIST_PAD - list.viewportSize - offset < BOTTOM_SLACK) onAtBottom?.();
+      if (offset < TOP_SLACK) onNearTop?.();
+    },
+    [onAtBottom, onNearTop],
+  );
 
   return (
     <>
-      <div ref={scrollRef} className="chat-list" onScroll={onScroll} role="log" aria-label="الرسائل" data-held={count}>
+      <div ref={scrollRef} className="chat-list" role="log" aria-label="الرسائل" data-held={count}>
         <div className="chat-list-inner">
-          <Virtualizer ref={listRef} scrollRef={scrollRef} data={shown} shift={shift} startMargin={TOP_PAD} ssrCount={firstRows}>
-            {(m: JsonMap) => <Fragment key={messageId(m) || "pending"}>{renderItem(m)}</Fragment>}
-          </Virtualizer>
+          <Rows data={shown} renderItem={renderItem} shift={shift} firstRows={firstRows} listRef={listRef} scrollRef={scrollRef} onScroll={onScroll} />
         </div>
       </div>
       {topBusy && <div className="chat-older">{topBusy}</div>}
