@@ -17,6 +17,8 @@ const TOP_PAD = 10;
 const LIST_PAD = TOP_PAD + 4;
 /** Rows drawn when the list opens: more than a screenful of the smallest bubbles. */
 export const OPEN_ROWS = 12;
+/** The bubbles take the pointer again this long after the last scroll. */
+const SCROLL_IDLE_MS = 150;
 
 /** What the page asks of the list. */
 export interface MessageListHandle {
@@ -145,16 +147,32 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
     if (index >= 0) listRef.current?.scrollToIndex(index, { align: "center" });
   }, [jumpSeq, jumpId]);
 
+  // While the list scrolls its bubbles ignore the pointer: a mouse resting over the list would
+  // otherwise hit-test and send enter/leave events to a new bubble in every frame.
+  const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(idleTimer.current), []);
+  const markScrolling = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    if (idleTimer.current === undefined) el.classList.add("scrolling");
+    else clearTimeout(idleTimer.current);
+    idleTimer.current = setTimeout(() => {
+      idleTimer.current = undefined;
+      el.classList.remove("scrolling");
+    }, SCROLL_IDLE_MS);
+  }, []);
+
   // From the list's own figures, not the box's: reading the box here would lay out the rows
   // just drawn for this scroll a second time.
   const onScroll = useCallback(
     (offset: number) => {
+      markScrolling();
       const list = listRef.current;
       if (!list) return;
       if (list.scrollSize + LIST_PAD - list.viewportSize - offset < BOTTOM_SLACK) onAtBottom?.();
       if (offset < TOP_SLACK) onNearTop?.();
     },
-    [onAtBottom, onNearTop],
+    [onAtBottom, onNearTop, markScrolling],
   );
 
   return (
