@@ -1,5 +1,5 @@
 // One message of a conversation: the bubble with everything it carries, and its reactions.
-import { Check, CheckCheck, Clock3, CornerUpLeft, Forward, Star, Timer, Trash2 } from "lucide-react";
+import { CornerUpLeft, Forward, Star, Timer, Trash2 } from "lucide-react";
 import { memo, useRef, type ReactNode } from "react";
 import { toNum } from "../../../core/format";
 import { isJsonObject, textOf, type JsonMap } from "../../../core/json";
@@ -50,19 +50,18 @@ function ReactionChip({ emoji, count, mine, onTap }: { emoji: string; count: num
   );
 }
 
+const TICK_LABELS: Record<Exclude<Tick, "none">, string> = {
+  clock: "قيد الإرسال",
+  single: "أُرسلت",
+  double: "وصلت",
+  read: "قُرئت",
+};
+
+// One element drawn by the stylesheet: a list scrolled through hundreds of own messages
+// builds no icon component and no SVG tree per bubble.
 function TickMark({ tick }: { tick: Tick }): ReactNode {
-  switch (tick) {
-    case "clock":
-      return <Clock3 className="tick" size={13} aria-label="قيد الإرسال" />;
-    case "single":
-      return <Check className="tick" size={14} aria-label="أُرسلت" />;
-    case "double":
-      return <CheckCheck className="tick" size={14} aria-label="وصلت" />;
-    case "read":
-      return <CheckCheck className="tick read" size={14} aria-label="قُرئت" />;
-    case "none":
-      return null;
-  }
+  if (tick === "none") return null;
+  return <span className={`tick ${tick}`} role="img" aria-label={TICK_LABELS[tick]} />;
 }
 
 function Bubble({ message, readId, deliveredId, pending, highlighted, onLongPress, onJump, onReact }: MessageBubbleProps): ReactNode {

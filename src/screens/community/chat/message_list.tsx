@@ -2,7 +2,7 @@
 // bubbles near the viewport, so a conversation of thousands of messages keeps a small DOM.
 // Older pages are prepended with the visible message kept in place, the list follows its end
 // when asked, and a jump scrolls its message into view once it is held.
-import { Fragment, useImperativeHandle, useLayoutEffect, useRef, type ReactElement, type ReactNode, type Ref } from "react";
+import { Fragment, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type Ref, type RefObject } from "react";
 import { Virtualizer, type VirtualizerHandle } from "virtua";
 import type { JsonMap } from "../../../core/json";
 import { messageId } from "./merge";
@@ -13,6 +13,12 @@ export const BOTTOM_SLACK = 140;
 export const TOP_SLACK = 80;
 /** Space above the first message, inside the scroll box. */
 const TOP_PAD = 10;
+/** Space above and below the messages, inside the scroll box. */
+const LIST_PAD = TOP_PAD + 4;
+/** Rows drawn when the list opens: more than a screenful of the smallest bubbles. */
+export const OPEN_ROWS = 12;
+/** The bubbles take the pointer again this long after the last scroll. */
+const SCROLL_IDLE_MS = 150;
 
 /** What the page asks of the list. */
 export interface MessageListHandle {
@@ -42,6 +48,41 @@ export interface MessageListProps {
   ref?: Ref<MessageListHandle>;
 }
 
+interface RowsProps {
+  data: readonly JsonMap[];
+  renderItem: (message: JsonMap) => ReactElement;
+  shift: boolean;
+  firstRows: number;
+  listRef: RefObject<VirtualizerHandle | null>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  onScroll: (offset: number) => void;
+}
+
+/**
+ * The windowed rows. Memoised apart from the list's chrome (the older-page spinner, the
+ * new-messages chip), and each message keeps its element while `renderItem` stays the same,
+ * so a re-measure or a scroll re-renders only the rows whose place changed.
+ */
+const Rows = memo(function Rows({ data, renderItem, shift, firstRows, listRef, scrollRef, onScroll }: RowsProps): ReactNode {
+  // A new `renderItem` (ticks, highlight, actions) draws every row afresh.
+  const row = useMemo(() => {
+    const elements = new WeakMap<JsonMap, ReactElement>();
+    return (m: JsonMap): ReactElement => {
+      let e = elements.get(m);
+      if (!e) {
+        e = <Fragment key={messageId(m) || "pending"}>{renderItem(m)}</Fragment>;
+        elements.set(m, e);
+      }
+      return e;
+    };
+  }, [renderItem]);
+  return (
+    <Virtualizer ref={listRef} scrollRef={scrollRef} data={data} shift={shift} startMargin={TOP_PAD} ssrCount={firstRows} onScroll={onScroll}>
+      {row}
+    </Virtualizer>
+  );
+});
+
 function nearEnd(el: HTMLElement): boolean {
   return el.scrollHeight - el.clientHeight - el.scrollTop < BOTTOM_SLACK;
 }
@@ -50,6 +91,23 @@ function nearEnd(el: HTMLElement): boolean {
 export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNearTop, onAtBottom, topBusy, overlay, ref }: MessageListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<VirtualizerHandle>(null);
+
+  // The opening commit draws the newest screenful at once, without waiting for a measuring
+  // frame; the rest of the held page goes in front of it once that frame has painted.
+  const [opening, setOpening] = useState(() => items.length > OPEN_ROWS);
+  const [firstRows] = useState(() => Math.min(items.length, OPEN_ROWS));
+  useEffect(() => {
+    if (!opening) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOpening(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [opening]);
+  const shown = useMemo(() => (opening ? items.slice(-OPEN_ROWS) : items), [opening, items]);
 
   useImperativeHandle(ref, () => ({
     atBottom: () => {
@@ -60,7 +118,7 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
 
   // An older page goes in front of the held messages: the list then keeps its position from
   // its end, so the message on screen stays where it was (before paint).
-  const firstId = items[0] ? messageId(items[0]) : 0;
+  const firstId = shown[0] ? messageId(shown[0]) : 0;
   const lastFirst = useRef(firstId);
   const shift = lastFirst.current !== 0 && firstId !== 0 && firstId < lastFirst.current;
   useLayoutEffect(() => {
@@ -69,8 +127,8 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
 
   // To the newest message; the list corrects the offset itself as rows get measured.
   const count = items.length;
-  const countRef = useRef(count);
-  countRef.current = count;
+  const countRef = useRef(shown.length);
+  countRef.current = shown.length;
   useLayoutEffect(() => {
     const n = countRef.current;
     if (n === 0) return;
@@ -81,28 +139,47 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
   }, [endSeq]);
 
   // A jump: its message is held by now (the engine paged back first).
-  const itemsRef = useRef(items);
-  itemsRef.current = items;
+  const itemsRef = useRef(shown);
+  itemsRef.current = shown;
   useLayoutEffect(() => {
     if (jumpSeq === 0) return;
     const index = itemsRef.current.findIndex((m) => messageId(m) === jumpId);
     if (index >= 0) listRef.current?.scrollToIndex(index, { align: "center" });
   }, [jumpSeq, jumpId]);
 
-  const onScroll = () => {
+  // While the list scrolls its bubbles ignore the pointer: a mouse resting over the list would
+  // otherwise hit-test and send enter/leave events to a new bubble in every frame.
+  const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(idleTimer.current), []);
+  const markScrolling = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
-    if (nearEnd(el)) onAtBottom?.();
-    if (el.scrollTop < TOP_SLACK) onNearTop?.();
-  };
+    if (idleTimer.current === undefined) el.classList.add("scrolling");
+    else clearTimeout(idleTimer.current);
+    idleTimer.current = setTimeout(() => {
+      idleTimer.current = undefined;
+      el.classList.remove("scrolling");
+    }, SCROLL_IDLE_MS);
+  }, []);
+
+  // From the list's own figures, not the box's: reading the box here would lay out the rows
+  // just drawn for this scroll a second time.
+  const onScroll = useCallback(
+    (offset: number) => {
+      markScrolling();
+      const list = listRef.current;
+      if (!list) return;
+      if (list.scrollSize + LIST_PAD - list.viewportSize - offset < BOTTOM_SLACK) onAtBottom?.();
+      if (offset < TOP_SLACK) onNearTop?.();
+    },
+    [onAtBottom, onNearTop, markScrolling],
+  );
 
   return (
     <>
-      <div ref={scrollRef} className="chat-list" onScroll={onScroll} role="log" aria-label="الرسائل" data-held={count}>
+      <div ref={scrollRef} className="chat-list" role="log" aria-label="الرسائل" data-held={count}>
         <div className="chat-list-inner">
-          <Virtualizer ref={listRef} scrollRef={scrollRef} data={items} shift={shift} startMargin={TOP_PAD}>
-            {(m: JsonMap) => <Fragment key={messageId(m) || "pending"}>{renderItem(m)}</Fragment>}
-          </Virtualizer>
+          <Rows data={shown} renderItem={renderItem} shift={shift} firstRows={firstRows} listRef={listRef} scrollRef={scrollRef} onScroll={onScroll} />
         </div>
       </div>
       {topBusy && <div className="chat-older">{topBusy}</div>}
