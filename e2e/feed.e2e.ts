@@ -1,26 +1,17 @@
 // A member's road through the community page and its feed: tabs and badges, paging, filters,
 // likes, reports, deleting, pictures full screen and the web page fallback.
 import { expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { feedControl } from "../tests/support/control_feed";
-import { signInContext } from "./support/sign_in";
-import { e2eDemo, newWatchedPage, setupPhoneBrowser, type WatchedPage } from "./support";
+import { openSignedInCommunity } from "./support/sign_in";
+import { e2eDemo, setupPhoneBrowser, type WatchedPage } from "./support";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 
-const signIn = (context: BrowserContext) => signInContext(context, demo.baseUrl);
-
 /** The app past its splash, then the community past its welcome. */
-async function openCommunity(): Promise<WatchedPage> {
-  await signIn(phone.context);
-  const app = await newWatchedPage(phone.context);
-  const { page } = app;
-  await page.goto(demo.url("/"));
-  const shellBar = page.getByRole("navigation", { name: "الأقسام" });
-  await shellBar.waitFor({ timeout: 15_000 });
-  await shellBar.getByRole("button", { name: "المجتمع" }).click();
-  return app;
+function openCommunity(): Promise<WatchedPage> {
+  return openSignedInCommunity(phone.context, demo.baseUrl);
 }
 
 const feed = (page: Page) => page.getByTestId("feed");

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { feedControl } from "../tests/support/control_feed";
 import { postsControl } from "../tests/support/control_posts";
 import { setHome } from "../tests/support/control_storefront";
-import { signInContext } from "./support/sign_in";
+import { openSignedInCommunity, signInContext } from "./support/sign_in";
 import { e2eDemo, newWatchedPage, setupPhoneBrowser, type WatchedPage } from "./support";
 import { pngImage } from "./support/png";
 import { expectNoErrorsBut, toastLine } from "./support/store_pages";
@@ -18,14 +18,8 @@ const signIn = (context: BrowserContext) => signInContext(context, demo.baseUrl)
 
 /** The app past its splash, then the community's feed. */
 async function openCommunity(): Promise<WatchedPage> {
-  await signIn(phone.context);
-  const app = await newWatchedPage(phone.context);
-  const { page } = app;
-  await page.goto(demo.url("/"));
-  const shellBar = page.getByRole("navigation", { name: "الأقسام" });
-  await shellBar.waitFor({ timeout: 15_000 });
-  await shellBar.getByRole("button", { name: "المجتمع" }).click();
-  await card(page, 28).waitFor({ timeout: 10_000 });
+  const app = await openSignedInCommunity(phone.context, demo.baseUrl);
+  await card(app.page, 28).waitFor({ timeout: 10_000 });
   return app;
 }
 

@@ -2,29 +2,20 @@
 // pause, view reports, the viewers of one's own story and deleting it, and adding stories
 // (text only, and a picture whose creation fails once).
 import { expect, it } from "vitest";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { storiesControl } from "../tests/support/control_stories";
-import { signInContext } from "./support/sign_in";
-import { e2eDemo, newWatchedPage, setupPhoneBrowser, type WatchedPage } from "./support";
+import { openSignedInCommunity } from "./support/sign_in";
+import { e2eDemo, setupPhoneBrowser, type WatchedPage } from "./support";
 import { pngImage } from "./support/png";
 
 const demo = e2eDemo();
 const phone = setupPhoneBrowser(demo, { reducedMotion: "reduce" });
 const stories = () => storiesControl(demo.control);
 
-const signIn = (context: BrowserContext) => signInContext(context, demo.baseUrl);
-
 /** The feed of the community, its stories strip loaded. */
 async function openFeed(before?: (page: Page) => Promise<void>): Promise<WatchedPage> {
-  await signIn(phone.context);
-  const app = await newWatchedPage(phone.context);
-  const { page } = app;
-  if (before) await before(page);
-  await page.goto(demo.url("/"));
-  const shellBar = page.getByRole("navigation", { name: "الأقسام" });
-  await shellBar.waitFor({ timeout: 15_000 });
-  await shellBar.getByRole("button", { name: "المجتمع" }).click();
-  await strip(page).waitFor({ timeout: 10_000 });
+  const app = await openSignedInCommunity(phone.context, demo.baseUrl, before);
+  await strip(app.page).waitFor({ timeout: 10_000 });
   return app;
 }
 

@@ -1,30 +1,12 @@
 // The demo service's people area over real HTTPS: friend requests and their counters, blocks,
 // profiles, gifts charged once per "client_key", privacy writes and alerts in pages.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { peopleControl } from "../support/control_people";
-import { type Demo, startDemo } from "../support/demo";
-import { rawRequest, sessionCookie, type RawResponse } from "../support/http";
+import { communityService } from "../support/community_service";
+import { rawRequest, type RawResponse } from "../support/http";
 
-let demo: Demo;
-
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo.close();
-});
-beforeEach(async () => {
-  await demo.control.reset();
-});
-
-const signIn = (identifier: string, password: string) => sessionCookie(demo.baseUrl, demo.ca, identifier, password);
-
-const member = () => signIn("demo@tarv.test", "demo12345");
-const karim = () => signIn("karim@tarv.test", "karim12345");
-
-function cm(cookie: string, path: string, options: { body?: unknown; method?: string } = {}): Promise<RawResponse> {
-  return rawRequest(demo.baseUrl, demo.ca, `/api/community${path}`, { cookie, ...options });
-}
+const service = communityService();
+const { member, karim, cm } = service;
 
 type Json = Record<string, unknown>;
 const json = (res: RawResponse) => res.json as Json;
@@ -105,7 +87,7 @@ describe("popularity gifts", () => {
     expect(first.status).toBe(200);
     expect(json(first)).toMatchObject({ amount: 2000, popularity: 752_000 });
     expect(json(await cm(a, "/popularity", { body: gift }))).toEqual(json(first));
-    const me = await rawRequest(demo.baseUrl, demo.ca, "/api/v1/auth/me", { cookie: a });
+    const me = await rawRequest(service.demo.baseUrl, service.demo.ca, "/api/v1/auth/me", { cookie: a });
     expect(json(me)["balance_usd"]).toBe("23.50");
     expect((await cm(a, "/popularity", { body: { ...gift, amount: 3000 } })).status).toBe(422);
     expect((await cm(a, "/popularity", { body: { ...gift, amount: 1500, client_key: "m".repeat(32) } })).status).toBe(422);
@@ -123,14 +105,14 @@ describe("own profile and privacy", () => {
     const bad = await cm(a, "/me/profile", { method: "PATCH", body: { gender: "male", birth_date: "1995-13-40" } });
     expect(bad.status).toBe(422);
     expect((await cm(a, "/me/privacy", { method: "PATCH", body: { hide_online: "yes" } })).status).toBe(422);
-    expect((await peopleControl(demo.control).state()).privacy["1"]).toMatchObject({ hide_read: true });
+    expect((await peopleControl(service.demo.control).state()).privacy["1"]).toMatchObject({ hide_read: true });
   });
 
   it("renames the store account", async () => {
     const a = await member();
-    const res = await rawRequest(demo.baseUrl, demo.ca, "/api/v1/auth/profile", { cookie: a, method: "PATCH", body: { first_name: " سامي ", last_name: "" } });
+    const res = await rawRequest(service.demo.baseUrl, service.demo.ca, "/api/v1/auth/profile", { cookie: a, method: "PATCH", body: { first_name: " سامي ", last_name: "" } });
     expect(json(res)).toMatchObject({ ok: true, user: { first_name: "سامي", last_name: "", display_name: "سامي", phone: "+963944123456" } });
-    expect((await rawRequest(demo.baseUrl, demo.ca, "/api/v1/auth/profile", { cookie: a, method: "PATCH", body: { first_name: " " } })).status).toBe(422);
+    expect((await rawRequest(service.demo.baseUrl, service.demo.ca, "/api/v1/auth/profile", { cookie: a, method: "PATCH", body: { first_name: " " } })).status).toBe(422);
   });
 });
 

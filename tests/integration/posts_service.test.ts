@@ -1,31 +1,13 @@
 // The demo service's posts area over real HTTPS: a post and its comment pages, comments and
 // replies kept once per "client_key" with the card's count in step, deleting, new posts with
 // their pictures and the event's local time, and picture uploads answered once per key.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { postsControl } from "../support/control_posts";
-import { type Demo, startDemo } from "../support/demo";
-import { rawRequest, sessionCookie, type RawResponse } from "../support/http";
+import { communityService } from "../support/community_service";
+import { rawRequest, type RawResponse } from "../support/http";
 
-let demo: Demo;
-
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo.close();
-});
-beforeEach(async () => {
-  await demo.control.reset();
-});
-
-const signIn = (identifier: string, password: string) => sessionCookie(demo.baseUrl, demo.ca, identifier, password);
-
-const member = () => signIn("demo@tarv.test", "demo12345");
-const karim = () => signIn("karim@tarv.test", "karim12345");
-
-function cm(cookie: string, path: string, options: { body?: unknown; method?: string } = {}): Promise<RawResponse> {
-  return rawRequest(demo.baseUrl, demo.ca, `/api/community${path}`, { cookie, ...options });
-}
+const service = communityService();
+const { member, karim, cm } = service;
 
 type Json = Record<string, unknown>;
 const json = (res: RawResponse) => res.json as Json;
@@ -35,7 +17,7 @@ function upload(cookie: string, fields: Record<string, string>, bytes = "picture
   const boundary = "----posts-test";
   const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
   parts.push(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="file.jpg"\r\ncontent-type: application/octet-stream\r\n\r\n${bytes}\r\n`);
-  return rawRequest(demo.baseUrl, demo.ca, "/api/community/uploads", {
+  return rawRequest(service.demo.baseUrl, service.demo.ca, "/api/community/uploads", {
     cookie,
     headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
     body: `${parts.join("")}--${boundary}--\r\n`,
@@ -99,14 +81,14 @@ describe("post page", () => {
     expect((await cm(a, `/comments/${answer}`, { method: "DELETE" })).status).toBe(403);
     const gone = await cm(a, `/comments/${top}`, { method: "DELETE" });
     expect(json(gone)).toEqual({ ok: true, total: 0 });
-    expect(await postsControl(demo.control).comments(27)).toEqual([]);
+    expect(await postsControl(service.demo.control).comments(27)).toEqual([]);
     expect((await cm(a, "/comments/abc", { method: "DELETE" })).status).toBe(404);
   });
 
   it("refuses comments while commenting is closed or the member is suspended", async () => {
     const a = await member();
     for (const flags of [{ comments: false }, { suspended: true }]) {
-      await demo.control.area("feed", "POST", "/me", { comments: null, suspended: null, ...flags });
+      await service.demo.control.area("feed", "POST", "/me", { comments: null, suspended: null, ...flags });
       expect((await cm(a, "/posts/27/comments", { body: { body: "نص", parent_id: null, client_key: key(9) } })).status).toBe(403);
     }
   });
@@ -135,9 +117,9 @@ describe("new posts", () => {
     expect(post).toMatchObject({ kind: "event", title: "لقاء", event_at: "2027-03-01T18:30:00.000", event_location: "حلب", mine: true, comments: 0 });
     expect(post["images"]).toHaveLength(1);
     expect(json(await cm(a, "/posts", { body: event({ attachment_ids: [up["id"]] }) }))["id"]).toBe(post["id"]);
-    expect(await postsControl(demo.control).created()).toHaveLength(1);
+    expect(await postsControl(service.demo.control).created()).toHaveLength(1);
     expect((json(await cm(a, "/app/feed"))["items"] as Json[])[0]?.["id"]).toBe(post["id"]);
-    const picture = await rawRequest(demo.baseUrl, demo.ca, `${String((post["images"] as Json[])[0]?.["thumb"])}`, { cookie: a });
+    const picture = await rawRequest(service.demo.baseUrl, service.demo.ca, `${String((post["images"] as Json[])[0]?.["thumb"])}`, { cookie: a });
     expect(picture.text).toBe("picture-bytes");
   });
 
@@ -163,10 +145,10 @@ describe("new posts", () => {
     const first = json(await upload(a, { purpose: "post", client_key: key(3) }));
     expect(json(await upload(a, { purpose: "post", client_key: key(3) }, "other-bytes"))).toEqual(first);
     expect(json(await upload(a, { purpose: "story" }))["id"]).not.toBe(first["id"]);
-    const kept = await postsControl(demo.control).uploads();
+    const kept = await postsControl(service.demo.control).uploads();
     expect(kept.map((u) => [u.purpose, u.client_key])).toEqual([["post", key(3)], ["story", ""]]);
-    expect((await rawRequest(demo.baseUrl, demo.ca, `/community/media/${String(first["id"])}/thumb`, { cookie: a })).text).toBe("picture-bytes");
-    expect((await rawRequest(demo.baseUrl, demo.ca, `/community/media/${String(first["id"])}/thumb`, { cookie: b })).status).toBe(404);
+    expect((await rawRequest(service.demo.baseUrl, service.demo.ca, `/community/media/${String(first["id"])}/thumb`, { cookie: a })).text).toBe("picture-bytes");
+    expect((await rawRequest(service.demo.baseUrl, service.demo.ca, `/community/media/${String(first["id"])}/thumb`, { cookie: b })).status).toBe(404);
     expect((await upload(a, { purpose: "post", client_key: "nope" })).status).toBe(422);
   });
 });

@@ -1,29 +1,13 @@
 // The demo service's stories area over real HTTPS: who sees which groups, view reports kept
 // once, viewers and deleting for the author only, and creation kept once per "client_key".
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { storiesControl } from "../support/control_stories";
-import { type Demo, startDemo } from "../support/demo";
-import { rawRequest, sessionCookie, type RawResponse } from "../support/http";
+import { communityService } from "../support/community_service";
 
-let demo: Demo;
-
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(async () => {
-  await demo.close();
-});
-beforeEach(async () => {
-  await demo.control.reset();
-});
+const service = communityService();
+const { member, karim, cm } = service;
 
 type Json = Record<string, unknown>;
-const member = () => sessionCookie(demo.baseUrl, demo.ca, "demo@tarv.test", "demo12345");
-const karim = () => sessionCookie(demo.baseUrl, demo.ca, "karim@tarv.test", "karim12345");
-
-function cm(cookie: string, path: string, options: { body?: unknown; method?: string } = {}): Promise<RawResponse> {
-  return rawRequest(demo.baseUrl, demo.ca, `/api/community${path}`, { cookie, ...options });
-}
 
 async function groups(cookie: string): Promise<Json[]> {
   const res = await cm(cookie, "/stories");
@@ -59,7 +43,7 @@ describe("stories", () => {
     const me = await member();
     for (let i = 0; i < 2; i++) expect((await cm(me, "/stories/6/view", { method: "POST", body: {} })).status).toBe(200);
     await cm(me, "/stories/1/view", { method: "POST", body: {} });
-    const stored = await storiesControl(demo.control).stories();
+    const stored = await storiesControl(service.demo.control).stories();
     expect(stored.find((s) => s.id === 6)?.viewers).toEqual([1]);
     expect(stored.find((s) => s.id === 1)?.viewers).toEqual([3]);
     expect((await groups(me)).find((g) => (g["person"] as Json)["name"] === "كريم الأحمد")?.["unseen"]).toBe(1);
@@ -80,7 +64,7 @@ describe("stories", () => {
     const again = await cm(me, "/stories", { method: "POST", body: story });
     expect(again.json).toEqual(first.json);
     expect((await cm(me, "/stories", { method: "POST", body: { ...story, body: "آخر" } })).status).toBe(422);
-    const mine = (await storiesControl(demo.control).stories()).filter((s) => s.author_id === 1);
+    const mine = (await storiesControl(service.demo.control).stories()).filter((s) => s.author_id === 1);
     expect(mine.map((s) => [s.body, s.visibility])).toEqual([
       ["صباح العمل", "members"],
       ["اليوم أطلقت متجري الصغير 🎉", "members"],
@@ -101,7 +85,7 @@ describe("stories", () => {
 
   it("a failure staged after the work keeps the story, and the retry with the key answers it without a second one", async () => {
     const me = await member();
-    const control = storiesControl(demo.control);
+    const control = storiesControl(service.demo.control);
     await control.failNext("create", { status: 503, after: true });
     const story = { body: "مرة واحدة", attachment_id: null, visibility: "members", client_key: key(3) };
     expect((await cm(me, "/stories", { method: "POST", body: story })).status).toBe(503);
