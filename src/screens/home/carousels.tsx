@@ -29,6 +29,7 @@ import { openStoreLink } from "../more/links";
 import {
   BANNER_MS,
   BANNER_SLIDE_MS,
+  bannerCycle,
   folderId,
   FOLDERS_FIRST,
   nextBanner,
@@ -45,8 +46,8 @@ import {
 /** Whether the home page is seen; the carousels' timers rest while it is not. */
 export const HomeActive = createContext(true);
 
-/** Runs `tick` every `ms` while `enabled`; the latest `tick` is used. */
-function useInterval(tick: () => void, ms: number, enabled: boolean): void {
+/** Runs `tick` every `ms` while `enabled`, starting over when `restart` changes; the latest `tick` is used. */
+function useInterval(tick: () => void, ms: number, enabled: boolean, restart = 0): void {
   const latest = useRef(tick);
   useLayoutEffect(() => {
     latest.current = tick;
@@ -55,7 +56,56 @@ function useInterval(tick: () => void, ms: number, enabled: boolean): void {
     if (!enabled) return;
     const id = setInterval(() => latest.current(), ms);
     return () => clearInterval(id);
-  }, [ms, enabled]);
+  }, [ms, enabled, restart]);
+}
+
+/**
+ * The beat of the page's self-moving parts: they move in ticks of this length, all on the same
+ * ticks, so that each tick is one drawn frame for all of them together rather than a frame each
+ * at the display's rate. At the ticker's and the strip's pace a tick moves about a pixel.
+ */
+const BEAT_MS = STRIP_TICK_MS;
+
+/** `ms` rounded to whole beats (at least one). */
+function beats(ms: number): number {
+  return Math.max(1, Math.round(ms / BEAT_MS)) * BEAT_MS;
+}
+
+/** Plays `a` from `at` (its own time), its ticks falling on the page's beat. */
+function playOnBeat(a: Animation, at: number): void {
+  const now = typeof document === "undefined" ? null : document.timeline.currentTime;
+  if (typeof now !== "number") {
+    a.currentTime = at;
+    a.play();
+    return;
+  }
+  a.startTime = Math.round((now - at) / BEAT_MS) * BEAT_MS;
+}
+
+/** Resumes a paused `a` on the beat. */
+function resumeOnBeat(a: Animation): void {
+  const at = a.currentTime;
+  if (typeof at === "number") playOnBeat(a, at);
+  else a.play();
+}
+
+/**
+ * Whether `ref`'s element is within the viewport, so that what moves by itself can rest while
+ * nobody sees it. True where there is no IntersectionObserver.
+ */
+function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
+  const [seen, setSeen] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries.at(-1);
+      if (last) setSeen(last.isIntersecting);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return seen;
 }
 
 /** Opens a service link with the member's rights. */
@@ -99,16 +149,27 @@ const BannerPage = memo(function BannerPage({ banner: b, index: i, current, open
           : undefined
       }
     >
-      <NetImage url={textOf(b["image_url"])} fit="cover" icon={ImageIcon} />
-      {cta !== "" && tappable && (
+      <BannerArt image={textOf(b["image_url"])} cta={tappable ? cta : ""} />
+    </div>
+  );
+});
+
+/** What a page shows; not drawn again when the page only becomes current or not. */
+const BannerArt = memo(function BannerArt({ image, cta }: { image: string; cta: string }): ReactNode {
+  return (
+    <>
+      <NetImage url={image} fit="cover" icon={ImageIcon} />
+      {cta !== "" && (
         <span className="banner-cta">
           {cta}
           <ArrowLeft size={14} aria-hidden="true" />
         </span>
       )}
-    </div>
+    </>
   );
 });
+
+const SLIDE_EASE = "cubic-bezier(0.33, 1, 0.68, 1)";
 
 /** How long a slide's last frame is held before the animation is let go. */
 const SLIDE_HOLD = 1e9;
@@ -126,7 +187,7 @@ class BannerSlide {
   constructor(el: HTMLElement, from: string, to: string) {
     this.anim = el.animate(
       [
-        { transform: from, offset: 0, easing: "cubic-bezier(0.33, 1, 0.68, 1)" },
+        { transform: from, offset: 0, easing: SLIDE_EASE },
         { transform: to, offset: BANNER_SLIDE_MS / SLIDE_HOLD },
         { transform: to, offset: 1 },
       ],
@@ -137,6 +198,33 @@ class BannerSlide {
 
   stop(): void {
     clearTimeout(this.release);
+    this.anim.cancel();
+  }
+}
+
+/** Where the track stands to show page `i`. */
+function pageAt(i: number, dx = 0): string {
+  return `translateX(calc(${i * 100}% + ${dx}px))`;
+}
+
+/**
+ * The self-advance as one compositor animation over all the pages: each held, then eased to
+ * the next on the advance's period, the last back to the first. The advance's timer then only
+ * updates the dots and which page is current; nothing is started or stopped per page. It takes
+ * over once a slide's time has passed, holding page `from` for the rest of the period, so that
+ * its first move falls on the timer's first tick.
+ */
+class BannerCycle {
+  private readonly anim: Animation;
+
+  constructor(el: HTMLElement, count: number, from: number) {
+    const { keys, period, iterationStart } = bannerCycle(count, from);
+    const frames = keys.map((k): Keyframe => ({ transform: pageAt(k.page), offset: k.offset, easing: k.slides ? SLIDE_EASE : "linear" }));
+    this.anim = el.animate(frames, { duration: period, iterations: Infinity, iterationStart, delay: BANNER_SLIDE_MS, fill: "backwards" });
+    playOnBeat(this.anim, 0);
+  }
+
+  stop(): void {
     this.anim.cancel();
   }
 }
@@ -166,6 +254,8 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
   });
   const shown = Math.min(index, Math.max(0, banners.length - 1));
 
+  // Bumped when a swipe ends, so that the advance starts its period over from the page left.
+  const [restart, setRestart] = useState(0);
   useInterval(
     () => {
       if (!viewport.current?.isConnected) return;
@@ -173,6 +263,7 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
     },
     BANNER_MS,
     advances && active,
+    restart,
   );
 
   const onDown = (e: PointerEvent) => {
@@ -194,26 +285,45 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
     const d = drag.current;
     drag.current = null;
     setDragDx(0);
+    if (moved.current) setRestart((r) => r + 1);
     if (!d || d.id !== e.pointerId || Math.abs(d.dx) < SWIPE_MIN) return;
     // Right to left: the next page lies to the left, so a leftward swipe moves forward.
     const step = d.dx < 0 ? 1 : -1;
     setIndex((i) => Math.min(banners.length - 1, Math.max(0, Math.min(i, banners.length - 1) + step)));
   };
 
-  const still = reducedMotion() || dragDx !== 0;
-  const transform = `translateX(calc(${shown * 100}% + ${dragDx}px))`;
+  const [reduced] = useState(reducedMotion);
+  const still = reduced || dragDx !== 0;
+  const transform = pageAt(shown, dragDx);
   const trackEl = useRef<HTMLDivElement>(null);
   const slide = useRef<BannerSlide | null>(null);
+  const shownNow = useRef(shown);
+  const cycling = advances && active && !still && typeof HTMLElement !== "undefined" && typeof HTMLElement.prototype.animate === "function";
+  useLayoutEffect(() => {
+    shownNow.current = shown;
+  });
+  // The cycle comes first, so that a slide started in the same commit is drawn over it.
+  useLayoutEffect(() => {
+    const el = trackEl.current;
+    if (!cycling || !el) return;
+    const c = new BannerCycle(el, count.current, shownNow.current);
+    return () => c.stop();
+  }, [cycling, restart, banners.length]);
   const lastTransform = useRef<string | null>(null);
+  const lastCycling = useRef(cycling);
   useLayoutEffect(() => {
     const from = lastTransform.current;
+    const wasCycling = lastCycling.current;
     lastTransform.current = transform;
+    lastCycling.current = cycling;
     if (from === null || from === transform) return;
     slide.current?.stop();
     slide.current = null;
+    // A page change of the running cycle is already on screen.
+    if (wasCycling && cycling) return;
     const el = trackEl.current;
     if (!still && active && el && typeof el.animate === "function") slide.current = new BannerSlide(el, from, transform);
-  }, [transform, still, active]);
+  }, [transform, still, active, cycling]);
   useEffect(() => {
     if (!active) {
       slide.current?.stop();
@@ -227,7 +337,9 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
     },
     [],
   );
-  const track: CSSProperties = { transform };
+  // While the cycle runs it places the track; its style then stays as it is, since a change of
+  // the style under a running animation costs a drawing of the page.
+  const track: CSSProperties | undefined = cycling ? undefined : { transform };
   return (
     <div className="banner-slider" aria-roledescription="carousel" aria-label="العروض">
       <div
@@ -239,6 +351,7 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
         onPointerCancel={() => {
           drag.current = null;
           setDragDx(0);
+          if (moved.current) setRestart((r) => r + 1);
         }}
         onDragStart={(e) => e.preventDefault()}
       >
@@ -267,12 +380,14 @@ export interface TickerProps {
 /**
  * A marquee line moving right to left at constant speed, laps of (length / 4) + 10 seconds,
  * the first starting at 0.45: one linear animation of the text's transform from w (just
- * beyond the right edge) to −W (just beyond the left), run by the compositor. Sizes are
- * measured when they change; where elements cannot be animated the text stands still.
+ * beyond the right edge) to −W (just beyond the left), run by the compositor in steps of
+ * about a pixel on the page's beat. Sizes are measured when they change; where elements cannot
+ * be animated the text stands still. It rests while off screen.
  */
 export function Ticker({ text }: TickerProps): ReactNode {
-  const active = useContext(HomeActive);
   const box = useRef<HTMLDivElement>(null);
+  const seen = useOnScreen(box);
+  const active = useContext(HomeActive) && seen;
   const line = useRef<HTMLSpanElement>(null);
   const anim = useRef<Animation | null>(null);
   const activeRef = useRef(active);
@@ -284,7 +399,7 @@ export function Ticker({ text }: TickerProps): ReactNode {
     const b = box.current;
     const t = line.current;
     if (!b || !t || typeof t.animate !== "function") return;
-    const lapMs = tickerLapSeconds(text) * 1000;
+    const lapMs = beats(tickerLapSeconds(text) * 1000);
     let size = { box: -1, text: -1 };
     const run = () => {
       const next = { box: b.clientWidth, text: t.scrollWidth };
@@ -296,10 +411,14 @@ export function Ticker({ text }: TickerProps): ReactNode {
       const a = t.animate([{ transform: `translateX(${next.text}px)` }, { transform: `translateX(${-next.box}px)` }], {
         duration: lapMs,
         iterations: Infinity,
-        easing: "linear",
+        easing: `steps(${lapMs / BEAT_MS})`,
       });
-      a.currentTime = typeof at === "number" ? at : TICKER_START * lapMs;
-      if (!activeRef.current) a.pause();
+      const from = typeof at === "number" ? at : TICKER_START * lapMs;
+      if (activeRef.current) playOnBeat(a, from);
+      else {
+        a.pause();
+        a.currentTime = from;
+      }
       anim.current = a;
     };
     // The observer's first report comes with the next frame, once laid out: measuring here
@@ -317,8 +436,10 @@ export function Ticker({ text }: TickerProps): ReactNode {
   }, [text]);
 
   useEffect(() => {
-    if (active) anim.current?.play();
-    else anim.current?.pause();
+    const a = anim.current;
+    if (!a) return;
+    if (active) resumeOnBeat(a);
+    else a.pause();
   }, [active]);
 
   return (
@@ -440,12 +561,20 @@ class StripGlide {
     const at = (x: number) => ({ transform: `translateX(${sign * x}px)` });
     const begin = Math.min(from, max);
     setStartOffset(this.list, 0);
-    const first = this.track.animate([at(begin), at(max)], { duration: (max - begin) / GLIDE_SPEED, easing: "linear" });
+    const first = this.glide(at(begin), at(max), max - begin, 1);
     this.anim = first;
     first.onfinish = () => {
       if (this.anim !== first) return;
-      this.anim = this.track.animate([at(0), at(max)], { duration: max / GLIDE_SPEED, easing: "linear", iterations: Infinity });
+      this.anim = this.glide(at(0), at(max), max, Infinity);
     };
+  }
+
+  /** A glide over `distance` points at the strip's pace, a step a beat. */
+  private glide(from: Keyframe, to: Keyframe, distance: number, iterations: number): Animation {
+    const duration = beats(distance / GLIDE_SPEED);
+    const a = this.track.animate([from, to], { duration, iterations, easing: `steps(${duration / BEAT_MS})` });
+    playOnBeat(a, 0);
+    return a;
   }
 
   /** Stops the glide; with `keep`, the list is scrolled to where the strip stood. */
@@ -462,14 +591,15 @@ class StripGlide {
   }
 
   play(): void {
-    this.anim?.play();
+    if (this.anim) resumeOnBeat(this.anim);
   }
 }
 
 /** A row of product icons that creeps along by itself and starts over at its end. */
 export function IconStrip({ items }: IconStripProps): ReactNode {
-  const active = useContext(HomeActive);
   const list = useRef<HTMLDivElement>(null);
+  const seen = useOnScreen(list);
+  const active = useContext(HomeActive) && seen;
   const track = useRef<HTMLDivElement>(null);
   const touching = useRef(false);
   const resumeAt = useRef(0);

@@ -183,6 +183,32 @@ describe("IconStrip", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("rests while scrolled out of sight and goes on when it comes back", () => {
+    let report: ((entries: { isIntersecting: boolean }[]) => void) | null = null;
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { offset } = strip();
+      act(() => report?.([{ isIntersecting: false }]));
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(offset()).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+      act(() => report?.([{ isIntersecting: true }]));
+      act(() => void vi.advanceTimersByTime(STRIP_TICK_MS * 10));
+      expect(offset()).toBeCloseTo(6);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("does not move when everything fits", () => {
     const { el } = strip();
     const fitting = fakeScroll(el, 400, 400);

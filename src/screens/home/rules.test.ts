@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { homeBlocks, nextBanner, readHome, stripNext, tickerLapSeconds, tickerOffset, type HomeData, type HomeSession } from "./rules";
+import { BANNER_MS, BANNER_SLIDE_MS, bannerCycle, homeBlocks, nextBanner, readHome, stripNext, tickerLapSeconds, tickerOffset, type HomeData, type HomeSession } from "./rules";
 
 const data = (patch: Partial<HomeData> = {}): HomeData => ({ banners: [], folders: [], featured: [], strip: [], ticker: "", ...patch });
 const session = (patch: { notice?: string; update?: boolean; off?: string[] } = {}): HomeSession => ({
@@ -52,6 +52,32 @@ describe("carousel timing", () => {
     [0, 0, 0],
   ])("banner after %i of %i is %i", (index, count, next) => {
     expect(nextBanner(index, count)).toBe(next);
+  });
+
+  /** What the cycle shows `t` ms after it starts: a page, or "a>b" while sliding. */
+  function shownAt(count: number, from: number, t: number): string {
+    if (t < BANNER_SLIDE_MS) return String(from);
+    const { keys, period, iterationStart } = bannerCycle(count, from);
+    const at = ((iterationStart * period + t - BANNER_SLIDE_MS) % period) / period;
+    const i = keys.findLastIndex((k) => k.offset <= at);
+    const key = keys[i];
+    const next = keys[i + 1];
+    if (!key) throw new Error("before the first key");
+    return key.slides && next && at > key.offset ? `${key.page}>${next.page}` : String(key.page);
+  }
+
+  it.each([
+    [3, 0, 0, "0"],
+    [3, 0, BANNER_MS - 1, "0"],
+    [3, 0, BANNER_MS + 1, "0>1"],
+    [3, 0, BANNER_MS + BANNER_SLIDE_MS, "1"],
+    [3, 0, 3 * BANNER_MS + 1, "2>0"],
+    [3, 2, BANNER_MS - 1, "2"],
+    [3, 2, BANNER_MS + 1, "2>0"],
+    [3, 2, 2 * BANNER_MS + 1, "0>1"],
+    [2, 1, 7 * BANNER_MS + BANNER_SLIDE_MS, "0"],
+  ])("the self-advance over %i pages from page %i shows at %i ms: %s", (count, from, t, shows) => {
+    expect(shownAt(count, from, t)).toBe(shows);
   });
 
   it.each([

@@ -61,6 +61,30 @@ export const BANNER_MS = 5000;
 /** How long a page change slides. */
 export const BANNER_SLIDE_MS = 500;
 
+/** One keyframe of the banners' self-advance: the page shown at `offset` of the period. */
+export interface BannerKey {
+  page: number;
+  offset: number;
+  /** Whether the move from this key to the next is a slide (else a hold). */
+  slides: boolean;
+}
+
+/**
+ * The self-advance over `count` pages as keyframes of one period (count × BANNER_MS): each
+ * period of a page opens with the slide to it from the one before (the first from the last),
+ * then holds it. `iterationStart` places the run at the start of `from`'s hold.
+ */
+export function bannerCycle(count: number, from: number): { keys: BannerKey[]; period: number; iterationStart: number } {
+  const period = count * BANNER_MS;
+  const keys: BannerKey[] = [];
+  for (let k = 0; k < count; k++) {
+    keys.push({ page: (k + count - 1) % count, offset: (k * BANNER_MS) / period, slides: true });
+    keys.push({ page: k, offset: (k * BANNER_MS + BANNER_SLIDE_MS) / period, slides: false });
+  }
+  keys.push({ page: count - 1, offset: 1, slides: false });
+  return { keys, period, iterationStart: (from * BANNER_MS + BANNER_SLIDE_MS) / period };
+}
+
 /** The page after `index` among `count`, the last wrapping to the first. */
 export function nextBanner(index: number, count: number): number {
   return count > 0 ? (index + 1) % count : 0;
