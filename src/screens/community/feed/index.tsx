@@ -25,6 +25,8 @@ const BUFFER = 900;
 /** A card's height before it is measured: with virtua's small default a flick into unmeasured
     cards would mount dozens at once. */
 const CARD_GUESS = 400;
+/** How long after the last scroll event the list counts as still. */
+const SCROLL_IDLE_MS = 150;
 
 /**
  * A card of the list: first a bare frame of the guessed height, then the card, built in a
@@ -154,8 +156,22 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
     return () => observer.disconnect();
   }, [measureTop]);
 
+  // While the list scrolls the names' shine holds still: its frames would be drawn again on
+  // every scrolled frame, among the cards being built.
+  const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(idleTimer.current), []);
+  const markScrolling = (el: HTMLElement) => {
+    if (idleTimer.current === undefined) el.classList.add("scrolling");
+    else clearTimeout(idleTimer.current);
+    idleTimer.current = setTimeout(() => {
+      idleTimer.current = undefined;
+      el.classList.remove("scrolling");
+    }, SCROLL_IDLE_MS);
+  };
+
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
+    markScrolling(el);
     if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void loadMore();
   };
 
