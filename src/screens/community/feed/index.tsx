@@ -29,14 +29,58 @@ const CARD_GUESS = 400;
 const SCROLL_IDLE_MS = 150;
 
 /**
+ * Cards waiting to be built, one at a time: the next is started only once the one before was
+ * put in the page and a frame went by, so a frame lays out and paints at most one new card
+ * (a flick mounts several at once, and a transition would put them in the page together).
+ */
+const waiting: (() => void)[] = [];
+let building: (() => void) | null = null;
+
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+}
+
+function buildNext(): void {
+  building = waiting.shift() ?? null;
+  if (building) startTransition(building);
+}
+
+function askToBuild(start: () => void): void {
+  waiting.push(start);
+  if (building === null) buildNext();
+}
+
+/** Called once the card in construction is in the page, or is gone: the next follows a frame later. */
+function builtOrGone(start: () => void): void {
+  const queued = waiting.indexOf(start);
+  if (queued >= 0) waiting.splice(queued, 1);
+  if (building !== start) return;
+  building = null;
+  nextFrame(() => {
+    if (building === null) buildNext();
+  });
+}
+
+/**
  * A card of the list: first a bare frame of the guessed height, then the card, built in a
- * transition. The list mounts cards in the scroll event itself; built there at once, a card
- * is one long task mid-flick, while a transition is built in slices between frames (cards
- * are mounted well before they come into view).
+ * transition when its turn comes. The list mounts cards in the scroll event itself; built
+ * there at once, a card is one long task mid-flick, while a transition is built in slices
+ * between frames (cards are mounted well before they come into view).
  */
 function FeedCard(props: PostCardProps): ReactNode {
   const [built, setBuilt] = useState(false);
-  useEffect(() => startTransition(() => setBuilt(true)), []);
+  const start = useRef<() => void>(null);
+  start.current ??= () => setBuilt(true);
+  useEffect(() => {
+    const mine = start.current;
+    if (!mine) return;
+    askToBuild(mine);
+    return () => builtOrGone(mine);
+  }, []);
+  useEffect(() => {
+    if (built && start.current) builtOrGone(start.current);
+  }, [built]);
   return built ? <PostCard {...props} /> : <div className="post-card-pending" style={{ blockSize: CARD_GUESS }} />;
 }
 
