@@ -69,6 +69,19 @@ describe("feed tab", () => {
     ]);
   });
 
+  it("builds every card of a new list when the cards of the old one went before they were built", async () => {
+    fakes.service.on(FEED, (req) =>
+      req.query["tab"] === "all"
+        ? { json: { items: [post(1), post(2), post(3), post(4)], next: null } }
+        : { json: { items: [post(5), post(6), post(7)], next: null } },
+    );
+    renderFeed();
+    // The first card is in the page; the others are still waiting for their turn.
+    await screen.findByRole("article", { name: "منشور كاتب 1" });
+    await userEvent.click(screen.getByRole("button", { name: "الأصدقاء" }));
+    await waitFor(() => expect(cards()).toEqual(["منشور كاتب 5", "منشور كاتب 6", "منشور كاتب 7"]));
+  });
+
   it("applies only the newest filter's answer", async () => {
     const all = deferred();
     fakes.service.on(FEED, (req) => (req.query["tab"] === "all" ? all.answer : { json: { items: [post(7)], next: null } }));

@@ -2,7 +2,7 @@
 // filters and the paged posts. Only the newest first-page load may change the list. The posts
 // are a windowed list (virtua) below the header: only the cards near the viewport are mounted.
 import { Image as ImageIcon, Newspaper } from "lucide-react";
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
 import { Virtualizer, type CustomContainerComponentProps } from "virtua";
 import { Api } from "../../../core/api";
 import { textOf } from "../../../core/format";
@@ -68,7 +68,7 @@ function builtOrGone(start: () => void): void {
  * there at once, a card is one long task mid-flick, while a transition is built in slices
  * between frames (cards are mounted well before they come into view).
  */
-function FeedCard(props: PostCardProps): ReactNode {
+const FeedCard = memo(function FeedCard(props: PostCardProps): ReactNode {
   const [built, setBuilt] = useState(false);
   const start = useRef<() => void>(null);
   start.current ??= () => setBuilt(true);
@@ -82,7 +82,7 @@ function FeedCard(props: PostCardProps): ReactNode {
     if (built && start.current) builtOrGone(start.current);
   }, [built]);
   return built ? <PostCard {...props} /> : <div className="post-card-pending" style={{ blockSize: CARD_GUESS }} />;
-}
+});
 
 /**
  * The list's box, as virtua draws it but for the pointer events it turns off while the list
