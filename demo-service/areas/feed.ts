@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser, type Context } from "../context";
 import { fail } from "../errors";
+import { cachedPng, canvas, figures } from "../png";
 import type { User } from "../seed";
 import type { DemoArea } from "./area";
 import { chat } from "./chat";
@@ -176,12 +177,13 @@ function feedRoutes(app: FastifyInstance, ctx: Context): void {
     const upload = picture.upload === undefined ? undefined : chat(ctx).uploads.get(picture.upload);
     if (upload) return reply.header("cache-control", "private, max-age=3600").type(upload.mime).send(upload.bytes);
     const [w, h] = size === "thumb" ? [300, 300] : [800, 600];
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-      `<rect width="${w}" height="${h}" fill="${picture.colour}"/>` +
-      `<text x="50%" y="55%" font-size="${Math.round(h / 4)}" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${index + 1}</text>` +
-      `</svg>`;
-    return reply.header("cache-control", "private, max-age=3600").type("image/svg+xml").send(svg);
+    // The picture's colour with its number in white.
+    const png = cachedPng(`post:${picture.colour}:${index + 1}:${size}`, () => {
+      const c = canvas(w, h, picture.colour);
+      figures(c, String(index + 1), w / 2, h / 2, Math.round(h / 5), "#ffffff");
+      return c;
+    });
+    return reply.header("cache-control", "private, max-age=3600").type("image/png").send(png);
   });
 }
 

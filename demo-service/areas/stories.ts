@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireUser, type Context } from "../context";
 import { fail, MESSAGES, ServiceError } from "../errors";
+import { cachedPng, canvas, disc } from "../png";
 import type { User } from "../seed";
 import type { DemoArea } from "./area";
 import { chat } from "./chat";
@@ -191,12 +192,14 @@ function storyRoutes(app: FastifyInstance, ctx: Context): void {
       if (!upload) throw fail.notFound("الصورة غير موجودة.");
       return reply.header("cache-control", "private, max-age=3600").type(upload.mime).send(upload.bytes);
     }
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1280" viewBox="0 0 720 1280">` +
-      `<rect width="720" height="1280" fill="${picture.colour}"/>` +
-      `<circle cx="360" cy="560" r="160" fill="#ffffff" fill-opacity="0.35"/>` +
-      `</svg>`;
-    return reply.header("cache-control", "private, max-age=3600").type("image/svg+xml").send(svg);
+    // The picture's colour with a soft white disc.
+    const { colour } = picture;
+    const png = cachedPng(`story:${colour}`, () => {
+      const c = canvas(720, 1280, colour);
+      disc(c, 360, 560, 160, "#ffffff", 0.35);
+      return c;
+    });
+    return reply.header("cache-control", "private, max-age=3600").type("image/png").send(png);
   });
 }
 

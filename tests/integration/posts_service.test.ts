@@ -152,3 +152,19 @@ describe("new posts", () => {
     expect((await upload(a, { purpose: "post", client_key: "nope" })).status).toBe(422);
   });
 });
+
+describe("seeded pictures", () => {
+  it.each([
+    ["thumb", 300, 300],
+    ["full", 800, 600],
+  ])("serves the %s as a %i × %i PNG, to members only", async (size, width, height) => {
+    const a = await member();
+    const res = await cm(a, `/media/posts/2/1/${size}`);
+    expect(res.status).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/png");
+    expect(res.bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+    expect([res.bytes.readUInt32BE(16), res.bytes.readUInt32BE(20)]).toEqual([width, height]);
+    expect((await cm("", `/media/posts/2/1/${size}`)).status).toBe(401);
+    expect((await cm(a, "/media/posts/2/2/thumb")).status).toBe(404);
+  });
+});

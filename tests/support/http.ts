@@ -9,6 +9,8 @@ export interface RawResponse {
   /** Every Set-Cookie value, in order. */
   setCookies: string[];
   text: string;
+  /** The body as it came (pictures). */
+  bytes: Buffer;
   /** The body as JSON, or undefined when it is not JSON. */
   json: unknown;
 }
@@ -39,7 +41,8 @@ export async function rawRequest(baseUrl: string, ca: string, path: string, req:
   const res = await open(baseUrl, ca, path, req);
   const chunks: Buffer[] = [];
   for await (const chunk of res) chunks.push(chunk as Buffer);
-  const text = Buffer.concat(chunks).toString("utf8");
+  const bytes = Buffer.concat(chunks);
+  const text = bytes.toString("utf8");
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -47,7 +50,7 @@ export async function rawRequest(baseUrl: string, ca: string, path: string, req:
     json = undefined;
   }
   const sc = res.headers["set-cookie"];
-  return { status: res.statusCode ?? 0, headers: res.headers, setCookies: sc ?? [], text, json };
+  return { status: res.statusCode ?? 0, headers: res.headers, setCookies: sc ?? [], text, bytes, json };
 }
 
 /** An open streamed answer, read line by line. */

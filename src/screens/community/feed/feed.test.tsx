@@ -50,14 +50,15 @@ describe("feed tab", () => {
         : { json: { pinned: [post(1), post(2)], items: [post(5), post(4)], next: "p2" } },
     );
     renderFeed();
-    await screen.findByRole("article", { name: "منشور كاتب 5" });
-    expect(cards()).toEqual(["منشور كاتب 1", "منشور كاتب 2", "منشور كاتب 5", "منشور كاتب 4"]);
+    // The cards are built one after the other.
+    await waitFor(() => expect(cards()).toEqual(["منشور كاتب 1", "منشور كاتب 2", "منشور كاتب 5", "منشور كاتب 4"]));
     expect(screen.getByRole("progressbar", { name: "جارٍ تحميل المزيد…" })).toBeInTheDocument();
 
     fireEvent.scroll(screen.getByTestId("feed"));
-    await screen.findByRole("article", { name: "منشور كاتب 3" });
     // The same post twice is kept twice; its pinned copy of the later page is ignored.
-    expect(cards()).toEqual(["منشور كاتب 1", "منشور كاتب 2", "منشور كاتب 5", "منشور كاتب 4", "منشور كاتب 4", "منشور كاتب 3"]);
+    await waitFor(() =>
+      expect(cards()).toEqual(["منشور كاتب 1", "منشور كاتب 2", "منشور كاتب 5", "منشور كاتب 4", "منشور كاتب 4", "منشور كاتب 3"]),
+    );
     expect(screen.queryByRole("progressbar", { name: "جارٍ تحميل المزيد…" })).toBeNull();
     fireEvent.scroll(screen.getByTestId("feed"));
     await act(async () => {});
@@ -66,6 +67,19 @@ describe("feed tab", () => {
       { tab: "all" },
       { tab: "all", cursor: "p2" },
     ]);
+  });
+
+  it("builds every card of a new list when the cards of the old one went before they were built", async () => {
+    fakes.service.on(FEED, (req) =>
+      req.query["tab"] === "all"
+        ? { json: { items: [post(1), post(2), post(3), post(4)], next: null } }
+        : { json: { items: [post(5), post(6), post(7)], next: null } },
+    );
+    renderFeed();
+    // The first card is in the page; the others are still waiting for their turn.
+    await screen.findByRole("article", { name: "منشور كاتب 1" });
+    await userEvent.click(screen.getByRole("button", { name: "الأصدقاء" }));
+    await waitFor(() => expect(cards()).toEqual(["منشور كاتب 5", "منشور كاتب 6", "منشور كاتب 7"]));
   });
 
   it("applies only the newest filter's answer", async () => {
@@ -162,7 +176,7 @@ describe("feed tab", () => {
     const tiles = within(card).getAllByRole("button", { name: /^صورة/ });
     expect(tiles).toHaveLength(4);
     expect(tiles[3]).toHaveTextContent("+2");
-    expect(within(screen.getByRole("article", { name: "منشور كاتب 4" })).queryByText(/^\+/)).toBeNull();
+    expect(within(await screen.findByRole("article", { name: "منشور كاتب 4" })).queryByText(/^\+/)).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "صورة 4 من 6، +2" }));
     expect(screen.getAllByRole("group", { name: /^صورة \d من 6$/ })).toHaveLength(6);
   });

@@ -2,7 +2,7 @@
 // filters and the paged posts. Only the newest first-page load may change the list. The posts
 // are a windowed list (virtua) below the header: only the cards near the viewport are mounted.
 import { Image as ImageIcon, Newspaper } from "lucide-react";
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
 import { Virtualizer, type CustomContainerComponentProps } from "virtua";
 import { Api } from "../../../core/api";
 import { textOf } from "../../../core/format";
@@ -25,18 +25,64 @@ const BUFFER = 900;
 /** A card's height before it is measured: with virtua's small default a flick into unmeasured
     cards would mount dozens at once. */
 const CARD_GUESS = 400;
+/** How long after the last scroll event the list counts as still. */
+const SCROLL_IDLE_MS = 150;
+
+/**
+ * Cards waiting to be built, one at a time: the next is started only once the one before was
+ * put in the page and a frame went by, so a frame lays out and paints at most one new card
+ * (a flick mounts several at once, and a transition would put them in the page together).
+ */
+const waiting: (() => void)[] = [];
+let building: (() => void) | null = null;
+
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => run());
+  else setTimeout(run, 16);
+}
+
+function buildNext(): void {
+  building = waiting.shift() ?? null;
+  if (building) startTransition(building);
+}
+
+function askToBuild(start: () => void): void {
+  waiting.push(start);
+  if (building === null) buildNext();
+}
+
+/** Called once the card in construction is in the page, or is gone: the next follows a frame later. */
+function builtOrGone(start: () => void): void {
+  const queued = waiting.indexOf(start);
+  if (queued >= 0) waiting.splice(queued, 1);
+  if (building !== start) return;
+  building = null;
+  nextFrame(() => {
+    if (building === null) buildNext();
+  });
+}
 
 /**
  * A card of the list: first a bare frame of the guessed height, then the card, built in a
- * transition. The list mounts cards in the scroll event itself; built there at once, a card
- * is one long task mid-flick, while a transition is built in slices between frames (cards
- * are mounted well before they come into view).
+ * transition when its turn comes. The list mounts cards in the scroll event itself; built
+ * there at once, a card is one long task mid-flick, while a transition is built in slices
+ * between frames (cards are mounted well before they come into view).
  */
-function FeedCard(props: PostCardProps): ReactNode {
+const FeedCard = memo(function FeedCard(props: PostCardProps): ReactNode {
   const [built, setBuilt] = useState(false);
-  useEffect(() => startTransition(() => setBuilt(true)), []);
+  const start = useRef<() => void>(null);
+  start.current ??= () => setBuilt(true);
+  useEffect(() => {
+    const mine = start.current;
+    if (!mine) return;
+    askToBuild(mine);
+    return () => builtOrGone(mine);
+  }, []);
+  useEffect(() => {
+    if (built && start.current) builtOrGone(start.current);
+  }, [built]);
   return built ? <PostCard {...props} /> : <div className="post-card-pending" style={{ blockSize: CARD_GUESS }} />;
-}
+});
 
 /**
  * The list's box, as virtua draws it but for the pointer events it turns off while the list
@@ -154,8 +200,22 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
     return () => observer.disconnect();
   }, [measureTop]);
 
+  // While the list scrolls the names' shine holds still: its frames would be drawn again on
+  // every scrolled frame, among the cards being built.
+  const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(idleTimer.current), []);
+  const markScrolling = (el: HTMLElement) => {
+    if (idleTimer.current === undefined) el.classList.add("scrolling");
+    else clearTimeout(idleTimer.current);
+    idleTimer.current = setTimeout(() => {
+      idleTimer.current = undefined;
+      el.classList.remove("scrolling");
+    }, SCROLL_IDLE_MS);
+  };
+
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
+    markScrolling(el);
     if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void loadMore();
   };
 
