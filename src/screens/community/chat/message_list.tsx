@@ -404,16 +404,31 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
     }, SCROLL_IDLE_MS);
   }, []);
 
+  const nearTopTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onNearTopRef = useRef(onNearTop);
+  useLayoutEffect(() => {
+    onNearTopRef.current = onNearTop;
+  });
+  useEffect(() => () => clearTimeout(nearTopTimer.current), []);
+
   // The window follows the view in a task of its own: the scroll itself draws nothing.
   const onScroll = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
-    markScrolling();
+    // Read before the class changes, or the reads would recompute the list's style.
     const top = el.scrollTop;
+    const atEnd = el.scrollHeight - el.clientHeight - top < BOTTOM_SLACK;
+    markScrolling();
     capture(top);
     check(top);
-    if (el.scrollHeight - el.clientHeight - top < BOTTOM_SLACK) onAtBottom?.();
-    if (top < TOP_SLACK) onNearTop?.();
+    if (atEnd) onAtBottom?.();
+    // The older page is asked for after the frame: its spinner renders the page.
+    if (top < TOP_SLACK && nearTopTimer.current === undefined && onNearTop) {
+      nearTopTimer.current = setTimeout(() => {
+        nearTopTimer.current = undefined;
+        onNearTopRef.current?.();
+      }, 0);
+    }
   }, [onAtBottom, onNearTop, markScrolling, capture, check]);
   useEffect(() => {
     const el = scrollRef.current;

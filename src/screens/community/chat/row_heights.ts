@@ -47,6 +47,7 @@ export function estimateRow(m: JsonMap, listWidth: number): number {
  */
 export class RowHeights {
   private readonly measured = new WeakMap<JsonMap, number>();
+  private estimated = new WeakMap<JsonMap, number>();
   private sums: Float64Array = new Float64Array(1);
   private sumsOf: readonly JsonMap[] | null = null;
   private width = 390;
@@ -55,12 +56,20 @@ export class RowHeights {
   setWidth(width: number): boolean {
     if (width <= 0 || width === this.width) return false;
     this.width = width;
+    this.estimated = new WeakMap();
     this.sumsOf = null;
     return true;
   }
 
   height(m: JsonMap): number {
-    return this.measured.get(m) ?? estimateRow(m, this.width);
+    const known = this.measured.get(m);
+    if (known !== undefined) return known;
+    let e = this.estimated.get(m);
+    if (e === undefined) {
+      e = estimateRow(m, this.width);
+      this.estimated.set(m, e);
+    }
+    return e;
   }
 
   /** Records a measured height; answers whether the row's height differs from what was assumed. */
