@@ -181,10 +181,17 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
 
   useEffect(() => {
     const el = scroller.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => measure(false));
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!el) return;
+    // A plain passive listener: every scrolled frame runs it, and it needs nothing of React's
+    // event system.
+    const onScroll = () => measure(true);
+    el.addEventListener("scroll", onScroll, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => measure(false));
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+    };
   }, [measure]);
 
   // The rows of the first window come whole; later ones are staged.
@@ -198,7 +205,7 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
   }
 
   return (
-    <div ref={scroller} className="product-grid-scroll" onScroll={() => measure(true)}>
+    <div ref={scroller} className="product-grid-scroll">
       {title !== "" && (
         <header className="product-grid-head">
           <h2 className="product-grid-title">{title}</h2>
