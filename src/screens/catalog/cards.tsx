@@ -109,25 +109,40 @@ interface GridRowProps {
   row: number;
   first?: JsonMap;
   second?: JsonMap;
-  /** Built while scrolling: the second tile follows a frame later. */
+  /** Built while scrolling: each tile is built, then drawn, one step a frame. */
   staged: boolean;
 }
 
+/** The steps of a staged row: its tiles built and drawn one after the other. */
+const STEPS = 4;
+
+/** One tile's cell; a built tile that is not yet drawn skips its style, layout and paint. */
+function GridCell({ product, index, built, drawn }: { product?: JsonMap; index: number; built: boolean; drawn: boolean }): ReactNode {
+  if (!product || !built) return <span />;
+  return (
+    <div className={drawn ? "product-grid-cell" : "product-grid-cell waiting"}>
+      <ProductCard product={product} index={index} />
+    </div>
+  );
+}
+
 /**
- * One row of two tiles, placed at its own offset. A row built while scrolling lays out and
- * paints one tile per frame (the overscan keeps it out of sight meanwhile).
+ * One row of two tiles, placed at its own offset. A row built while scrolling spreads its
+ * work over four frames (the overscan keeps it out of sight meanwhile): the first tile is
+ * built, then laid out and painted, then the second is built, then laid out and painted, so
+ * that no frame holds both a tile's building and its drawing.
  */
 const GridRow = memo(function GridRow({ row, first, second, staged }: GridRowProps): ReactNode {
-  const [both, setBoth] = useState(!staged);
+  const [step, setStep] = useState(staged ? 1 : STEPS);
   useEffect(() => {
-    if (both) return;
-    const id = requestAnimationFrame(() => startTransition(() => setBoth(true)));
+    if (step >= STEPS) return;
+    const id = requestAnimationFrame(() => startTransition(() => setStep(step + 1)));
     return () => cancelAnimationFrame(id);
-  }, [both]);
+  }, [step]);
   return (
     <div className="product-grid-row" style={{ insetBlockStart: row * PITCH, blockSize: TILE_HEIGHT }}>
-      {first ? <ProductCard product={first} index={2 * row} /> : <span />}
-      {second && both ? <ProductCard product={second} index={2 * row + 1} /> : <span />}
+      <GridCell product={first} index={2 * row} built drawn={step >= 2} />
+      <GridCell product={second} index={2 * row + 1} built={step >= 3} drawn={step >= 4} />
     </div>
   );
 });
