@@ -113,14 +113,15 @@ interface GridRowProps {
   staged: boolean;
 }
 
-/** The steps of a staged row: its tiles built and drawn one after the other. */
-const STEPS = 4;
+/** A staged tile's steps: built, its band drawn, its texts drawn. */
+const TILE_STEPS = 3;
+const CELL_CLASS = ["", "product-grid-cell waiting", "product-grid-cell waiting-body", "product-grid-cell"] as const;
 
-/** One tile's cell; a built tile that is not yet drawn skips its style, layout and paint. */
-function GridCell({ product, index, built, drawn }: { product?: JsonMap; index: number; built: boolean; drawn: boolean }): ReactNode {
-  if (!product || !built) return <span />;
+/** One tile's cell at `stage` (0 not built yet); a part not yet drawn skips its style, layout and paint. */
+function GridCell({ product, index, stage }: { product?: JsonMap; index: number; stage: number }): ReactNode {
+  if (!product || stage <= 0) return <span />;
   return (
-    <div className={drawn ? "product-grid-cell" : "product-grid-cell waiting"}>
+    <div className={CELL_CLASS[Math.min(stage, TILE_STEPS)]}>
       <ProductCard product={product} index={index} />
     </div>
   );
@@ -128,21 +129,21 @@ function GridCell({ product, index, built, drawn }: { product?: JsonMap; index: 
 
 /**
  * One row of two tiles, placed at its own offset. A row built while scrolling spreads its
- * work over four frames (the overscan keeps it out of sight meanwhile): the first tile is
- * built, then laid out and painted, then the second is built, then laid out and painted, so
- * that no frame holds both a tile's building and its drawing.
+ * work over six frames (the overscan keeps it out of sight meanwhile): the first tile is
+ * built, then its band is laid out and painted, then its texts, and then the same for the
+ * second, so that no frame holds more than one of these steps.
  */
 const GridRow = memo(function GridRow({ row, first, second, staged }: GridRowProps): ReactNode {
-  const [step, setStep] = useState(staged ? 1 : STEPS);
+  const [step, setStep] = useState(staged ? 1 : 2 * TILE_STEPS);
   useEffect(() => {
-    if (step >= STEPS) return;
+    if (step >= 2 * TILE_STEPS) return;
     const id = requestAnimationFrame(() => startTransition(() => setStep(step + 1)));
     return () => cancelAnimationFrame(id);
   }, [step]);
   return (
     <div className="product-grid-row" style={{ insetBlockStart: row * PITCH, blockSize: TILE_HEIGHT }}>
-      <GridCell product={first} index={2 * row} built drawn={step >= 2} />
-      <GridCell product={second} index={2 * row + 1} built={step >= 3} drawn={step >= 4} />
+      <GridCell product={first} index={2 * row} stage={step} />
+      <GridCell product={second} index={2 * row + 1} stage={step - TILE_STEPS} />
     </div>
   );
 });
