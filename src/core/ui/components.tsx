@@ -1,4 +1,4 @@
-import { ChevronLeft, Info, RefreshCw, TriangleAlert, type LucideIcon } from "lucide-react";
+import { Info, RefreshCw, TriangleAlert, type LucideIcon } from "lucide-react";
 import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
 import "../../styles/kit.css";
 
@@ -418,12 +418,10 @@ export function SectionHead({ title, trailing = "" }: SectionHeadProps): ReactNo
 
 /** The forward marker of tappable product and category cards. */
 export function GoBox(): ReactNode {
-  // In right-to-left text "forward" points left.
-  return (
-    <span className="go-box" aria-hidden="true">
-      <ChevronLeft size={15} />
-    </span>
-  );
+  // In right-to-left text "forward" points left. The chevron is drawn by the box's own style:
+  // a long grid holds one per tile, and an icon element each would be built, laid out and
+  // painted with every tile.
+  return <span className="go-box" aria-hidden="true" />;
 }
 
 /** Fields of `ErrorBox`. */

@@ -87,6 +87,37 @@ describe("NetImage", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("builds no placeholder for a picture that arrived before, unless the browser no longer holds it", () => {
+    const first = render(<NetImage url="seen.png" />);
+    const img = images(first.container)[0];
+    if (img) fireEvent.load(img);
+    first.unmount();
+
+    const held = vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(64);
+    const host = document.createElement("div");
+    document.body.append(host);
+    // What the render adds and what a layout effect takes away again before the paint.
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(host, { childList: true, subtree: true });
+    const second = render(<NetImage url="seen.png" />, { container: host });
+    const built = watch
+      .takeRecords()
+      .flatMap((c) => [...c.addedNodes, ...c.removedNodes])
+      .map((n) => (n instanceof Element ? n.outerHTML : ""));
+    watch.disconnect();
+    expect(built.join(" ")).not.toContain("net-image-placeholder");
+    expect(images(host)[0]).not.toHaveClass("loading");
+    second.unmount();
+
+    // Dropped from the browser's memory: the placeholder comes back until it arrives again.
+    held.mockReturnValue(false);
+    const third = render(<NetImage url="seen.png" />);
+    expect(third.container.querySelector(".net-image-placeholder")).not.toBeNull();
+    expect(images(third.container)[0]).toHaveClass("loading");
+    host.remove();
+  });
+
   it("shows a picture the browser already holds at once, without the placeholder", () => {
     vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
     vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockReturnValue(64);

@@ -38,23 +38,39 @@ interface PictureProps {
 }
 
 /**
+ * Addresses whose picture has arrived in this page. A new picture of one of them starts as
+ * shown, so that a long list of the same pictures builds no placeholder only to drop it.
+ */
+const arrived = new Set<string>();
+
+/**
  * A picture over its placeholder: the placeholder shows until the first frame arrived and
  * stays on a loading error; a new address keeps the previous picture until it has loaded.
  */
 function Picture({ source, fit, icon: Icon, alt, lazy }: PictureProps): ReactNode {
   const src = source?.src ?? "";
-  const [shown, setShown] = useState<string | null>(null);
+  const [shown, setShown] = useState<string | null>(() => (arrived.has(src) ? src : null));
   const [failed, setFailed] = useState<string | null>(null);
   const style: CSSProperties = { objectFit: fit };
   const keepOld = shown !== null && shown !== src && src !== "" && failed !== src;
-  const loaded = src !== "" && shown === src;
+  const loaded = src !== "" && shown === src && failed !== src;
   const img = useRef<HTMLImageElement>(null);
-  // A picture the browser already holds is complete at once: shown before the first paint, so
-  // that a list of the same pictures does not draw each placeholder and then lay it out again.
+  // Settled before the first paint: a picture the browser already holds is shown at once, and
+  // one taken as arrived that the browser no longer holds gets its placeholder back.
   useLayoutEffect(() => {
     const el = img.current;
-    if (el && src !== "" && el.complete && el.naturalWidth > 0) setShown(src);
+    if (!el || src === "") return;
+    if (el.complete && el.naturalWidth > 0) {
+      arrived.add(src);
+      setShown(src);
+    } else {
+      setShown((s) => (s === src ? null : s));
+    }
   }, [src]);
+  const onLoad = () => {
+    arrived.add(src);
+    setShown(src);
+  };
   return (
     <span className="net-image" data-state={loaded ? "loaded" : "placeholder"}>
       {!loaded && !keepOld && (
@@ -73,7 +89,7 @@ function Picture({ source, fit, icon: Icon, alt, lazy }: PictureProps): ReactNod
           style={style}
           decoding="async"
           loading={lazy ? "lazy" : undefined}
-          onLoad={() => setShown(src)}
+          onLoad={onLoad}
           onError={() => setFailed(src)}
         />
       )}

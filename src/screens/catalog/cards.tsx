@@ -109,25 +109,41 @@ interface GridRowProps {
   row: number;
   first?: JsonMap;
   second?: JsonMap;
-  /** Built while scrolling: the second tile follows a frame later. */
+  /** Built while scrolling: each tile is built, then drawn, one step a frame. */
   staged: boolean;
 }
 
+/** A staged tile's steps: built, its band drawn, its texts drawn. */
+const TILE_STEPS = 3;
+const CELL_CLASS = ["", "product-grid-cell waiting", "product-grid-cell waiting-body", "product-grid-cell"] as const;
+
+/** One tile's cell at `stage` (0 not built yet); a part not yet drawn skips its style, layout and paint. */
+function GridCell({ product, index, stage }: { product?: JsonMap; index: number; stage: number }): ReactNode {
+  if (!product || stage <= 0) return <span />;
+  return (
+    <div className={CELL_CLASS[Math.min(stage, TILE_STEPS)]}>
+      <ProductCard product={product} index={index} />
+    </div>
+  );
+}
+
 /**
- * One row of two tiles, placed at its own offset. A row built while scrolling lays out and
- * paints one tile per frame (the overscan keeps it out of sight meanwhile).
+ * One row of two tiles, placed at its own offset. A row built while scrolling spreads its
+ * work over six frames (the overscan keeps it out of sight meanwhile): the first tile is
+ * built, then its band is laid out and painted, then its texts, and then the same for the
+ * second, so that no frame holds more than one of these steps.
  */
 const GridRow = memo(function GridRow({ row, first, second, staged }: GridRowProps): ReactNode {
-  const [both, setBoth] = useState(!staged);
+  const [step, setStep] = useState(staged ? 1 : 2 * TILE_STEPS);
   useEffect(() => {
-    if (both) return;
-    const id = requestAnimationFrame(() => startTransition(() => setBoth(true)));
+    if (step >= 2 * TILE_STEPS) return;
+    const id = requestAnimationFrame(() => startTransition(() => setStep(step + 1)));
     return () => cancelAnimationFrame(id);
-  }, [both]);
+  }, [step]);
   return (
     <div className="product-grid-row" style={{ insetBlockStart: row * PITCH, blockSize: TILE_HEIGHT }}>
-      {first ? <ProductCard product={first} index={2 * row} /> : <span />}
-      {second && both ? <ProductCard product={second} index={2 * row + 1} /> : <span />}
+      <GridCell product={first} index={2 * row} stage={step} />
+      <GridCell product={second} index={2 * row + 1} stage={step - TILE_STEPS} />
     </div>
   );
 });
@@ -181,10 +197,17 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
 
   useEffect(() => {
     const el = scroller.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => measure(false));
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!el) return;
+    // A plain passive listener: every scrolled frame runs it, and it needs nothing of React's
+    // event system.
+    const onScroll = () => measure(true);
+    el.addEventListener("scroll", onScroll, { passive: true });
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => measure(false));
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+    };
   }, [measure]);
 
   // The rows of the first window come whole; later ones are staged.
@@ -198,7 +221,7 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
   }
 
   return (
-    <div ref={scroller} className="product-grid-scroll" onScroll={() => measure(true)}>
+    <div ref={scroller} className="product-grid-scroll">
       {title !== "" && (
         <header className="product-grid-head">
           <h2 className="product-grid-title">{title}</h2>

@@ -1,7 +1,7 @@
 // Browsing the catalogue: the categories of one home folder, the paged product list of one
 // category and the product search.
 import { PackageOpen, Search } from "lucide-react";
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Api } from "../../core/api";
 import { textOf, toNum } from "../../core/format";
 import type { JsonMap } from "../../core/json";
@@ -9,7 +9,7 @@ import { appNavigator } from "../../core/nav";
 import { EmptyBox, ErrorBox, GoBox, Loader, Panel, pageBar, Spinner } from "../../core/ui";
 import { _maps } from "../info/load_or_web";
 import { CardArt, ProductGrid } from "./cards";
-import { ProductPager } from "./paging";
+import { ProductPager, type PagerState } from "./paging";
 import { ProductSearch, SEARCH_MIN } from "./search";
 import "./catalog.css";
 
@@ -117,10 +117,25 @@ export interface ProductsScreenProps {
   title?: string;
 }
 
+/**
+ * The pager's state, rebuilt in a transition: a page asked for or arrived while the list
+ * scrolls is built between the scroll's frames, not inside one.
+ */
+function usePagerState(pager: ProductPager): PagerState {
+  const [state, setState] = useState(pager.state);
+  useEffect(() => {
+    const update = () => startTransition(() => setState(pager.state));
+    const stop = pager.subscribe(update);
+    update();
+    return stop;
+  }, [pager]);
+  return state;
+}
+
 /** The products of one category, a page at a time as the list nears its end. */
 export function ProductsScreen({ category, title = "" }: ProductsScreenProps): ReactNode {
   const [pager] = useState(() => new ProductPager(category));
-  const state = useSyncExternalStore(pager.subscribe, () => pager.state);
+  const state = usePagerState(pager);
   useEffect(() => {
     void pager.more();
   }, [pager]);
