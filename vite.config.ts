@@ -65,30 +65,8 @@ function preloadStartChunks(): Plugin {
   };
 }
 
-/**
- * Marks React's renderer, whose code runs at start and on the first taps, for compilation as
- * it loads rather than function by function on first use (the first tap would compile the
- * event system's code on the main thread, in the middle of that tap).
- */
-function eagerCompile(names: RegExp): Plugin {
-  return {
-    name: "eager-compile",
-    apply: "build",
-    // After minification, which would drop the comment. The file keeps its name: the comment
-    // changes how the code is compiled, not what it does.
-    generateBundle: {
-      order: "post",
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === "chunk" && names.test(chunk.name)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-        }
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), preloadStartChunks(), eagerCompile(/^client$/), precompress()],
+  plugins: [react(), preloadStartChunks(), precompress()],
   // No source maps in the build the service serves.
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1500 },
 });
