@@ -60,8 +60,7 @@ describe("bottom bar and tabs", () => {
     expect(currentCell()).toHaveTextContent("الرئيسية");
     await userEvent.click(cell("طلباتي"));
     expect(currentCell()).toHaveTextContent("طلباتي");
-    // The tab's body follows once the bar's frame is painted.
-    await waitFor(() => expect(visibleHeading()).toContain("طلباتي"));
+    expect(visibleHeading()).toContain("طلباتي");
     // Every tab is mounted, only one is shown.
     expect(document.querySelectorAll(".shell-tab")).toHaveLength(5);
   });

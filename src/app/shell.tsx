@@ -108,21 +108,6 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
- * Runs `task` in a task of its own once the next frame has been painted (a frame callback, then
- * a task after it); answers the cancel.
- */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/**
  * `on`, once a frame showing what came with it has been painted: for content that may come
  * just after a tap's own frame, drawn in the background, so that frame stays light.
  */
@@ -156,14 +141,27 @@ const TAB_BODIES: (() => ReactNode)[] = [
 
 /**
  * One tab's box. A tab switch re-renders the two boxes concerned and, inside them, only the
- * readers of `useTabShown()`. A tab that is not shown is skipped (it keeps its layout once it
- * has had one, and costs no style or layout meanwhile); a tab filled out of sight is laid out
- * when it first shows, in the frame after the bar's.
+ * readers of `useTabShown()`. A tab that is not shown stays laid out (it is only not drawn), so
+ * showing it costs no layout.
  */
 const TabSlot = memo(function TabSlot({ tab, current, filled }: { tab: number; current: boolean; filled: boolean }): ReactNode {
   const body = useMemo(() => (filled ? TAB_BODIES[tab]?.() : null), [filled, tab]);
+  // A tab filled out of sight is laid out once, unseen, before it is skipped: its first
+  // showing then costs no layout either.
+  const [laidOut, setLaidOut] = useState(current);
+  useEffect(() => {
+    if (laidOut || !filled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLaidOut(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [laidOut, filled]);
   return (
-    <div className="shell-tab" hidden={!current} inert={!current}>
+    <div className={`shell-tab${laidOut || current ? "" : " shell-tab-first"}`} hidden={!current} inert={!current}>
       <TabShownContext.Provider value={current}>{body}</TabShownContext.Provider>
     </div>
   );
@@ -213,20 +211,13 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // What had the focus before the drawer opened (the menu button), to get it back on closing.
   const drawerOpener = useRef<Element | null>(null);
 
-  // The body's switch starts only once the bar's frame is painted: begun at the tap, its render
-  // and commit would stand between that frame and the next input.
-  const bodySwitch = useRef<() => void>(() => undefined);
-  useEffect(() => () => bodySwitch.current(), []);
   const go = useCallback(
     (i: number) => {
       tabs.set(i);
-      bodySwitch.current();
-      bodySwitch.current = afterPaint(() =>
-        startTransition(() => {
-          setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
-          setShown(i);
-        }),
-      );
+      startTransition(() => {
+        setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
+        setShown(i);
+      });
     },
     [tabs],
   );
@@ -321,10 +312,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   };
 
   const cells = barCells(session);
-  // The page under the drawer is made inert with the drawer's content, a frame after the tap:
-  // doing so at once would restyle the whole page in the tap's own frame (the drawer, modal and
-  // holding the focus, covers it meanwhile).
-  const covered = drawerFilled ? { inert: true, "aria-hidden": true as const } : {};
+  const covered = drawerOpen ? { inert: true, "aria-hidden": true as const } : {};
 
   return (
     <ShellContext.Provider value={api}>
