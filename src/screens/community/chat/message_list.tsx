@@ -6,6 +6,7 @@
 // jump scrolls its message into view once it is held.
 import { Fragment, memo, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode, type Ref, type RefObject } from "react";
 import type { JsonMap } from "../../../core/json";
+import { useScrollingMark } from "../../../core/ui/scrolling_mark";
 import { messageId } from "./merge";
 import { RowHeights } from "./row_heights";
 
@@ -17,8 +18,6 @@ export const TOP_SLACK = 80;
 const TOP_PAD = 10;
 /** Rows drawn when the list opens: more than a screenful of the smallest bubbles. */
 export const OPEN_ROWS = 12;
-/** The bubbles take the pointer again this long after the last scroll. */
-const SCROLL_IDLE_MS = 150;
 /** Rows are drawn this far beyond the view; fewer than `NEAR` pixels left redraws the window. */
 const OVERSCAN = 320;
 const NEAR = 80;
@@ -391,18 +390,7 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
 
   // While the list scrolls its bubbles ignore the pointer: a mouse resting over the list would
   // otherwise hit-test and send enter/leave events to a new bubble in every frame.
-  const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(idleTimer.current), []);
-  const markScrolling = useCallback(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    if (idleTimer.current === undefined) el.classList.add("scrolling");
-    else clearTimeout(idleTimer.current);
-    idleTimer.current = setTimeout(() => {
-      idleTimer.current = undefined;
-      el.classList.remove("scrolling");
-    }, SCROLL_IDLE_MS);
-  }, []);
+  const markScrolling = useScrollingMark();
 
   const nearTopTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onNearTopRef = useRef(onNearTop);
@@ -418,7 +406,7 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
     // Read before the class changes, or the reads would recompute the list's style.
     const top = el.scrollTop;
     const atEnd = el.scrollHeight - el.clientHeight - top < BOTTOM_SLACK;
-    markScrolling();
+    if (scrollRef.current) markScrolling(scrollRef.current);
     capture(top);
     check(top);
     if (atEnd) onAtBottom?.();

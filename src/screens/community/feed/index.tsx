@@ -8,6 +8,7 @@ import { Api } from "../../../core/api";
 import { textOf } from "../../../core/format";
 import { appNavigator } from "../../../core/nav";
 import { ErrorBox, InfoNote, Panel, Pill, PullToRefresh, Spinner } from "../../../core/ui";
+import { useScrollingMark } from "../../../core/ui/scrolling_mark";
 import { Avatar, cx, failureMessage, flag, mapOf, type JsonMap } from "../common";
 import { StoriesStrip, type StoriesStripState } from "../stories";
 import { ComposeScreen } from "./compose";
@@ -25,8 +26,6 @@ const BUFFER = 900;
 /** A card's height before it is measured: with virtua's small default a flick into unmeasured
     cards would mount dozens at once. */
 const CARD_GUESS = 400;
-/** How long after the last scroll event the list counts as still. */
-const SCROLL_IDLE_MS = 150;
 
 /**
  * Cards waiting to be built, one at a time: the next is started only once the one before was
@@ -202,16 +201,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
 
   // While the list scrolls the names' shine holds still: its frames would be drawn again on
   // every scrolled frame, among the cards being built.
-  const idleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(idleTimer.current), []);
-  const markScrolling = (el: HTMLElement) => {
-    if (idleTimer.current === undefined) el.classList.add("scrolling");
-    else clearTimeout(idleTimer.current);
-    idleTimer.current = setTimeout(() => {
-      idleTimer.current = undefined;
-      el.classList.remove("scrolling");
-    }, SCROLL_IDLE_MS);
-  };
+  const markScrolling = useScrollingMark();
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
