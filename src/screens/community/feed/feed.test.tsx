@@ -34,6 +34,15 @@ function renderFeed(state: Record<string, unknown> = STATE) {
   );
 }
 
+/** A card once it is whole: the list builds each card part by part. */
+function wholeCard(name: string): Promise<HTMLElement> {
+  return waitFor(() => {
+    const card = screen.getByRole("article", { name });
+    within(card).getByRole("button", { name: "مشاركة" });
+    return card;
+  });
+}
+
 const cards = () => screen.queryAllByRole("article").map((a) => a.getAttribute("aria-label"));
 
 function deferred(): { answer: Promise<Answer>; resolve: (a: Answer) => void } {
@@ -87,7 +96,7 @@ describe("feed tab", () => {
     fakes.service.on(FEED, (req) => (req.query["tab"] === "all" ? all.answer : { json: { items: [post(7)], next: null } }));
     renderFeed();
     await userEvent.click(screen.getByRole("button", { name: "الأصدقاء" }));
-    await screen.findByRole("article", { name: "منشور كاتب 7" });
+    await wholeCard("منشور كاتب 7");
     all.resolve({ json: { items: [post(8)], next: "p10" } });
     await act(async () => {});
     expect(cards()).toEqual(["منشور كاتب 7"]);
@@ -118,7 +127,7 @@ describe("feed tab", () => {
     fakes.service.on(FEED, { json: { items: [post(3)], next: null } });
     fakes.service.on("POST /api/community/posts/3/like", { json: { liked: true, likes: 5 } });
     renderFeed();
-    const card = await screen.findByRole("article", { name: "منشور كاتب 3" });
+    const card = await wholeCard("منشور كاتب 3");
     const like = within(card).getByRole("button", { name: "إعجاب" });
     await userEvent.click(like);
     expect(await within(card).findByLabelText("5 إعجاب")).toBeInTheDocument();
@@ -141,7 +150,7 @@ describe("feed tab", () => {
     fakes.service.on(FEED, { json: { items: [post(3, { mine: true }), post(2)], next: null } });
     fakes.service.on("DELETE /api/community/posts/3", { json: { ok: true } });
     renderFeed();
-    const card = await screen.findByRole("article", { name: "منشور كاتب 3" });
+    const card = await wholeCard("منشور كاتب 3");
     await userEvent.click(within(card).getByRole("button", { name: "خيارات المنشور" }));
     await userEvent.click(screen.getByRole("menuitem", { name: "حذف المنشور" }));
     const dialog = screen.getByRole("dialog", { name: "حذف المنشور؟" });
@@ -156,7 +165,7 @@ describe("feed tab", () => {
     fakes.service.on(FEED, { json: { items: [post(9)], next: null } });
     fakes.service.on("POST /api/community/reports", { json: { ok: true } });
     renderFeed();
-    const card = await screen.findByRole("article", { name: "منشور كاتب 9" });
+    const card = await wholeCard("منشور كاتب 9");
     await userEvent.click(within(card).getByRole("button", { name: "خيارات المنشور" }));
     await userEvent.click(screen.getByRole("menuitem", { name: "إبلاغ عن المنشور" }));
     const dialog = screen.getByRole("dialog", { name: "إبلاغ" });
@@ -172,11 +181,11 @@ describe("feed tab", () => {
     const images = Array.from({ length: 6 }, (_, i) => ({ ready: i !== 1, thumb: `/m/${i + 1}/t`, full: `/m/${i + 1}/f` }));
     fakes.service.on(FEED, { json: { items: [post(3, { images }), post(4, { images: images.slice(0, 4) })], next: null } });
     renderFeed();
-    const card = await screen.findByRole("article", { name: "منشور كاتب 3" });
+    const card = await wholeCard("منشور كاتب 3");
     const tiles = within(card).getAllByRole("button", { name: /^صورة/ });
     expect(tiles).toHaveLength(4);
     expect(tiles[3]).toHaveTextContent("+2");
-    expect(within(await screen.findByRole("article", { name: "منشور كاتب 4" })).queryByText(/^\+/)).toBeNull();
+    expect(within(await wholeCard("منشور كاتب 4")).queryByText(/^\+/)).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "صورة 4 من 6، +2" }));
     expect(screen.getAllByRole("group", { name: /^صورة \d من 6$/ })).toHaveLength(6);
   });
@@ -185,7 +194,7 @@ describe("feed tab", () => {
     const long = `https://a.test/${"x".repeat(400)}`;
     fakes.service.on(FEED, { json: { items: [post(3, { body: `انظر ${long} ثم https://b.test/p.` })], next: null } });
     renderFeed();
-    const card = await screen.findByRole("article", { name: "منشور كاتب 3" });
+    const card = await wholeCard("منشور كاتب 3");
     const [first, second] = within(card).getAllByRole("link");
     expect(first?.textContent?.endsWith("…")).toBe(true);
     await userEvent.click(first as HTMLElement);
@@ -209,7 +218,7 @@ describe("feed tab", () => {
     fakes.service.on(FEED, { json: { items: [post(3)], next: null } });
     fakes.service.on("GET /api/community/stories", { json: { groups: [{ person: { name: "نور" }, unseen: 1, items: [{ id: 1 }] }] } });
     renderFeed();
-    await screen.findByRole("article", { name: "منشور كاتب 3" });
+    await wholeCard("منشور كاتب 3");
     const strip = await screen.findByRole("list", { name: "القصص" });
     expect(within(strip).getByRole("button", { name: "أضف قصة" })).toBeInTheDocument();
     expect(fakes.service.count("GET /api/community/stories")).toBe(1);

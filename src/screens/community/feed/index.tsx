@@ -13,7 +13,7 @@ import { Avatar, cx, failureMessage, flag, mapOf, type JsonMap } from "../common
 import { StoriesStrip, type StoriesStripState } from "../stories";
 import { ComposeScreen } from "./compose";
 import { FEED_PILLS, nearEnd, postKeys, readFeedPage, type FeedPill } from "./feed_model";
-import { PostCard, type PostCardProps } from "./post_card";
+import { POST_CARD_PARTS, PostCard, type PostCardProps } from "./post_card";
 import "./feed.css";
 
 export { PostCard, Gallery, metaParts, postLink, POST_KINDS } from "./post_card";
@@ -28,9 +28,11 @@ const BUFFER = 900;
 const CARD_GUESS = 400;
 
 /**
- * Cards waiting to be built, one at a time: the next is started only once the one before was
- * put in the page and a frame went by, so a frame lays out and paints at most one new card
- * (a flick mounts several at once, and a transition would put them in the page together).
+ * Cards waiting to be built, a part at a time (see `PostCardProps.parts`): the next part is
+ * started only once the one before was put in the page and a frame went by, so a frame lays
+ * out and paints at most one new part of one card (a flick mounts several cards at once, and
+ * a whole card is more than a frame's worth). A card being built finishes before the next one
+ * starts.
  */
 const waiting: (() => void)[] = [];
 let building: (() => void) | null = null;
@@ -45,16 +47,17 @@ function buildNext(): void {
   if (building) startTransition(building);
 }
 
-function askToBuild(start: () => void): void {
-  waiting.push(start);
+function askToBuild(step: () => void): void {
+  waiting.push(step);
   if (building === null) buildNext();
 }
 
-/** Called once the card in construction is in the page, or is gone: the next follows a frame later. */
-function builtOrGone(start: () => void): void {
-  const queued = waiting.indexOf(start);
+/** Called once the part in construction is in the page, or the card is gone: the next follows a frame later. */
+function builtOrGone(step: () => void, more = false): void {
+  const queued = waiting.indexOf(step);
   if (queued >= 0) waiting.splice(queued, 1);
-  if (building !== start) return;
+  if (more) waiting.unshift(step);
+  if (building !== step) return;
   building = null;
   nextFrame(() => {
     if (building === null) buildNext();
@@ -62,25 +65,30 @@ function builtOrGone(start: () => void): void {
 }
 
 /**
- * A card of the list: first a bare frame of the guessed height, then the card, built in a
- * transition when its turn comes. The list mounts cards in the scroll event itself; built
- * there at once, a card is one long task mid-flick, while a transition is built in slices
- * between frames (cards are mounted well before they come into view).
+ * A card of the list: first a bare frame of the guessed height, then the card, its parts
+ * built in transitions as their turns come. The list mounts cards in the scroll event itself;
+ * built there at once, a card is one long task mid-flick, while a transition is built in
+ * slices between frames (cards are mounted well before they come into view). Until it is
+ * whole, the card keeps at least the guessed height, so the cards below move once.
  */
 const FeedCard = memo(function FeedCard(props: PostCardProps): ReactNode {
-  const [built, setBuilt] = useState(false);
-  const start = useRef<() => void>(null);
-  start.current ??= () => setBuilt(true);
+  const [parts, setParts] = useState(0);
+  const step = useRef<() => void>(null);
+  step.current ??= () => setParts((n) => Math.min(POST_CARD_PARTS, n + 1));
   useEffect(() => {
-    const mine = start.current;
+    const mine = step.current;
     if (!mine) return;
     askToBuild(mine);
     return () => builtOrGone(mine);
   }, []);
   useEffect(() => {
-    if (built && start.current) builtOrGone(start.current);
-  }, [built]);
-  return built ? <PostCard {...props} /> : <div className="post-card-pending" style={{ blockSize: CARD_GUESS }} />;
+    if (parts > 0 && step.current) builtOrGone(step.current, parts < POST_CARD_PARTS);
+  }, [parts]);
+  return (
+    <div className="feed-card-slot" style={parts < POST_CARD_PARTS ? { minBlockSize: CARD_GUESS } : undefined}>
+      {parts > 0 && <PostCard {...props} parts={parts} />}
+    </div>
+  );
 });
 
 /**

@@ -94,7 +94,16 @@ export interface PostCardProps {
   full?: boolean;
   /** Changed by a holder that changed the record (the post page's comment count), to redraw the card. */
   revision?: number;
+  /**
+   * How many of the card's parts to draw, in order: the head, the text, the pictures and link
+   * previews, the counts and actions. A list builds a card part by part, a frame apart. All of
+   * them when absent.
+   */
+  parts?: number;
 }
+
+/** The parts a card is drawn in (see `PostCardProps.parts`). */
+export const POST_CARD_PARTS = 4;
 
 function Tile({ image, onOpen, more, label }: { image: JsonMap; onOpen: () => void; more: number; label: string }): ReactNode {
   return (
@@ -180,7 +189,7 @@ function MenuSheet({ mine, onCopy, onDelete, onReport }: { mine: boolean; onCopy
   );
 }
 
-function PostCardBase({ post, state, onRemoved, full = false }: PostCardProps): ReactNode {
+function PostCardBase({ post, state, onRemoved, full = false, parts = POST_CARD_PARTS }: PostCardProps): ReactNode {
   const route = useRoute();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const busy = useRef(false);
@@ -286,31 +295,33 @@ function PostCardBase({ post, state, onRemoved, full = false }: PostCardProps): 
           <MoreHorizontal size={20} aria-hidden="true" />
         </button>
       </header>
-      <div className="post-content">
-        {flag(post, "hidden") && <InfoNote icon={EyeOff} text="أخفت إدارة المجتمع هذا المنشور — لا يراه غيرك." />}
-        {boxed ? (
-          <div className="post-box">
-            <KindIcon size={22} color="var(--primary)" aria-hidden="true" />
-            <div className="post-box-main">
-              <p className="post-box-title">{title}</p>
-              {textOf(post["event_at"]) !== "" && <p className="post-box-line">{shortDate(post["event_at"])}</p>}
-              {textOf(post["event_location"]) !== "" && <p className="post-box-line">{textOf(post["event_location"])}</p>}
-              {linkUrl !== "" && <LinkText text={linkUrl} maxLines={1} className="post-link small" />}
+      {parts >= 2 && (
+        <div className="post-content">
+          {flag(post, "hidden") && <InfoNote icon={EyeOff} text="أخفت إدارة المجتمع هذا المنشور — لا يراه غيرك." />}
+          {boxed ? (
+            <div className="post-box">
+              <KindIcon size={22} color="var(--primary)" aria-hidden="true" />
+              <div className="post-box-main">
+                <p className="post-box-title">{title}</p>
+                {textOf(post["event_at"]) !== "" && <p className="post-box-line">{shortDate(post["event_at"])}</p>}
+                {textOf(post["event_location"]) !== "" && <p className="post-box-line">{textOf(post["event_location"])}</p>}
+                {linkUrl !== "" && <LinkText text={linkUrl} maxLines={1} className="post-link small" />}
+              </div>
             </div>
-          </div>
-        ) : (
-          <>
-            {title !== "" && <h3 className="post-title">{title}</h3>}
-            {linkUrl !== "" && <LinkText text={linkUrl} maxLines={1} className="post-link" />}
-          </>
-        )}
-        {body !== "" && (
-          <LinkText text={body} className="post-body" maxLines={full ? undefined : 8} onTap={full ? undefined : () => void open()} />
-        )}
-        <CommunityLinkPreviews text={`${body} ${linkUrl}`} />
-        {images.length > 0 && <Gallery images={images} />}
-      </div>
-      {(likes > 0 || comments > 0) && (
+          ) : (
+            <>
+              {title !== "" && <h3 className="post-title">{title}</h3>}
+              {linkUrl !== "" && <LinkText text={linkUrl} maxLines={1} className="post-link" />}
+            </>
+          )}
+          {body !== "" && (
+            <LinkText text={body} className="post-body" maxLines={full ? undefined : 8} onTap={full ? undefined : () => void open()} />
+          )}
+          {parts >= 3 && <CommunityLinkPreviews text={`${body} ${linkUrl}`} />}
+          {parts >= 3 && images.length > 0 && <Gallery images={images} />}
+        </div>
+      )}
+      {parts >= 4 && (likes > 0 || comments > 0) && (
         <div className="post-counts">
           {likes > 0 ? (
             <span className="post-likes" aria-label={`${likes} إعجاب`}>
@@ -323,11 +334,13 @@ function PostCardBase({ post, state, onRemoved, full = false }: PostCardProps): 
           {comments > 0 && <span>{`${comments} تعليق`}</span>}
         </div>
       )}
-      <div className="post-actions">
-        <ActionPart icon={Heart} label="إعجاب" onTap={() => void like()} marked={liked} />
-        <ActionPart icon={MessageCircle} label="تعليق" onTap={() => void open()} />
-        <ActionPart icon={Share2} label="مشاركة" onTap={share} />
-      </div>
+      {parts >= 4 && (
+        <div className="post-actions">
+          <ActionPart icon={Heart} label="إعجاب" onTap={() => void like()} marked={liked} />
+          <ActionPart icon={MessageCircle} label="تعليق" onTap={() => void open()} />
+          <ActionPart icon={Share2} label="مشاركة" onTap={share} />
+        </div>
+      )}
     </article>
   );
 }
