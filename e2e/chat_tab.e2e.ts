@@ -23,6 +23,12 @@ it("pages back keeping the visible message in place, and a tap on an old quote l
   // Up to the top: the older page comes and the message that was first stays where it was.
   await list(page).evaluate((el) => (el.scrollTop = 0));
   await page.getByRole("progressbar", { name: "جارٍ تحميل الأقدم" }).waitFor();
+  // The window follows the scroll in steps: the first row counts once the rows reach the top.
+  await until(async () => {
+    const view = await list(page).boundingBox();
+    const first = await bubbles(page).first().boundingBox();
+    return view !== null && first !== null && first.y < view.y + view.height / 2;
+  });
   const oldest = await firstId(page);
   const row = page.locator(`.bubble-row[data-mid="${oldest}"]`);
   const before = (await row.boundingBox())?.y ?? 0;
