@@ -167,6 +167,9 @@ const FRAME_PROBE = `
 
 /** Scrolls to the top `pages` times (each brings an older page); the worst frame and the DOM size after. */
 async function scrollBack(page: Page, pages: number): Promise<{ worstFrame: number; nodes: number }> {
+  // Playwright compiles its own helper script into the page on the first element evaluation
+  // (about 80 ms at 4× CPU): done here, before the frames are counted, it is not the app's.
+  await page.locator(".chat-list").evaluate((el) => el.scrollTop);
   // A plain script: the bench's TypeScript loader would wrap named functions in a helper the page lacks.
   await page.evaluate(FRAME_PROBE);
   for (let i = 0; i < pages; i++) {
