@@ -105,12 +105,57 @@ export function visibleRows(scrollTop: number, viewHeight: number, rows: number)
   return { first, last: Math.max(first, last) };
 }
 
+/**
+ * Hands the rows built while scrolling their build steps one at a time, a frame apart, in
+ * the order they asked. Rows that came into the window together would otherwise step in the
+ * same frames, and each of their steps would be committed, laid out and painted together.
+ */
+export class StepPacer {
+  private waiting: { owner: object; step: () => void }[] = [];
+  private busy: object | null = null;
+  private frame = 0;
+
+  /** Runs `step` in a frame of its own once the steps asked before it are committed; returns the cancel. */
+  ask(owner: object, step: () => void): () => void {
+    this.waiting.push({ owner, step });
+    this.schedule();
+    return () => {
+      this.waiting = this.waiting.filter((w) => w.owner !== owner);
+      // Called once the owner's step was committed, or when it went away before.
+      if (this.busy === owner) {
+        this.busy = null;
+        this.schedule();
+      }
+    };
+  }
+
+  /** Drops every step still waiting (the grid went). */
+  stop(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.waiting = [];
+    this.busy = null;
+  }
+
+  private schedule(): void {
+    if (this.frame !== 0 || this.busy !== null || this.waiting.length === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      const next = this.waiting.shift();
+      if (!next) return;
+      this.busy = next.owner;
+      startTransition(next.step);
+    });
+  }
+}
+
 interface GridRowProps {
   row: number;
   first?: JsonMap;
   second?: JsonMap;
-  /** Built while scrolling: each tile is built, then drawn, one step a frame. */
+  /** Built while scrolling: each tile is built, then drawn, one step at a time. */
   staged: boolean;
+  pacer: StepPacer;
 }
 
 /** A staged tile's steps: built, its band drawn, its texts drawn. */
@@ -128,18 +173,18 @@ function GridCell({ product, index, stage }: { product?: JsonMap; index: number;
 }
 
 /**
- * One row of two tiles, placed at its own offset. A row built while scrolling spreads its
- * work over six frames (the overscan keeps it out of sight meanwhile): the first tile is
- * built, then its band is laid out and painted, then its texts, and then the same for the
- * second, so that no frame holds more than one of these steps.
+ * One row of two tiles, placed at its own offset. A row built while scrolling comes empty and
+ * takes six steps from the grid's pacer (the overscan keeps it out of sight meanwhile): the
+ * first tile is built, then its band is laid out and painted, then its texts, and then the
+ * same for the second, so that no frame holds more than one of these steps.
  */
-const GridRow = memo(function GridRow({ row, first, second, staged }: GridRowProps): ReactNode {
-  const [step, setStep] = useState(staged ? 1 : 2 * TILE_STEPS);
+const GridRow = memo(function GridRow({ row, first, second, staged, pacer }: GridRowProps): ReactNode {
+  const [step, setStep] = useState(staged ? 0 : 2 * TILE_STEPS);
+  const [owner] = useState(() => ({}));
   useEffect(() => {
     if (step >= 2 * TILE_STEPS) return;
-    const id = requestAnimationFrame(() => startTransition(() => setStep(step + 1)));
-    return () => cancelAnimationFrame(id);
-  }, [step]);
+    return pacer.ask(owner, () => setStep(step + 1));
+  }, [step, pacer, owner]);
   return (
     <div className="product-grid-row" style={{ insetBlockStart: row * PITCH, blockSize: TILE_HEIGHT }}>
       <GridCell product={first} index={2 * row} stage={step} />
@@ -212,12 +257,14 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
 
   // The rows of the first window come whole; later ones are staged.
   const shownOnce = useRef(false);
+  const [pacer] = useState(() => new StepPacer());
   useEffect(() => {
     shownOnce.current = true;
-  }, []);
+    return () => pacer.stop();
+  }, [pacer]);
   const built: ReactNode[] = [];
   for (let r = range.first; r < Math.min(range.last, rows); r++) {
-    built.push(<GridRow key={r} row={r} first={items[2 * r]} second={items[2 * r + 1]} staged={shownOnce.current} />);
+    built.push(<GridRow key={r} row={r} first={items[2 * r]} second={items[2 * r + 1]} staged={shownOnce.current} pacer={pacer} />);
   }
 
   return (
