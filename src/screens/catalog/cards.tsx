@@ -237,8 +237,13 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
     if (checkEnd && nearEnd.current && el.scrollTop > el.scrollHeight - el.clientHeight - NEAR_END) nearEnd.current();
   }, []);
 
-  // After the list grew (a page arrived): rebuild the window and look at the end again.
-  useLayoutEffect(() => measure(true), [items.length, measure]);
+  // After the list grew (a page arrived): rebuild the window and look at the end again, in
+  // the next frame. Read during the commit, the layout of what the commit changed would be
+  // forced into the same task as the commit itself.
+  useLayoutEffect(() => {
+    const id = requestAnimationFrame(() => measure(true));
+    return () => cancelAnimationFrame(id);
+  }, [items.length, measure]);
 
   useEffect(() => {
     const el = scroller.current;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
 import type { Answer } from "../../core/fake_service";
@@ -135,10 +135,11 @@ describe("ProductsScreen", () => {
       return page(Number(r.query["page"]), 2);
     });
     renderPage(readySession(), <ProductsScreen category="x" title="ألعاب" />);
-    // jsdom lays nothing out, so page 1 does not fill the screen and page 2 is asked at once.
+    // jsdom lays nothing out, so page 1 does not fill the screen and page 2 is asked in the
+    // next frame, without a scroll.
     expect(await screen.findByText("60 منتجاً")).toBeInTheDocument();
+    await waitFor(() => expect(pagesAsked()).toEqual(["1", "2"]));
     await settle();
-    expect(pagesAsked()).toEqual(["1", "2"]);
     expect(screen.queryByText("الخدمة مشغولة")).toBeNull();
     expect(screen.getByRole("button", { name: /منتج 1-0/ })).toBeInTheDocument();
     fireEvent.scroll(scroller());
