@@ -158,9 +158,15 @@ interface GridRowProps {
   pacer: StepPacer;
 }
 
-/** A staged tile's steps: built, its band drawn, its texts drawn. */
-const TILE_STEPS = 3;
-const CELL_CLASS = ["", "product-grid-cell waiting", "product-grid-cell waiting-body", "product-grid-cell"] as const;
+/** A staged tile's steps: built, its band drawn, its name drawn, its price line drawn. */
+const TILE_STEPS = 4;
+const CELL_CLASS = [
+  "",
+  "product-grid-cell waiting",
+  "product-grid-cell waiting-body",
+  "product-grid-cell waiting-foot",
+  "product-grid-cell",
+] as const;
 
 /** One tile's cell at `stage` (0 not built yet); a part not yet drawn skips its style, layout and paint. */
 function GridCell({ product, index, stage }: { product?: JsonMap; index: number; stage: number }): ReactNode {
@@ -174,9 +180,10 @@ function GridCell({ product, index, stage }: { product?: JsonMap; index: number;
 
 /**
  * One row of two tiles, placed at its own offset. A row built while scrolling comes empty and
- * takes six steps from the grid's pacer (the overscan keeps it out of sight meanwhile): the
- * first tile is built, then its band is laid out and painted, then its texts, and then the
- * same for the second, so that no frame holds more than one of these steps.
+ * takes eight steps from the grid's pacer (the overscan keeps it out of sight meanwhile): the
+ * first tile is built, then its band is laid out and painted, then its category and name,
+ * then its price line, and then the same for the second, so that no frame holds more than
+ * one of these steps.
  */
 const GridRow = memo(function GridRow({ row, first, second, staged, pacer }: GridRowProps): ReactNode {
   const [step, setStep] = useState(staged ? 0 : 2 * TILE_STEPS);
