@@ -156,6 +156,28 @@ describe("ProductsScreen", () => {
     expect(await screen.findByRole("button", { name: /منتج 1-0/ })).toBeInTheDocument();
   });
 
+  it("draws whole every tile of the rows built while scrolling, a second tile whose page came later too", async () => {
+    // 31 products on page 1: its last row holds one tile until page 2 arrives.
+    let release: (() => void) | null = null;
+    fakes.service.on(PRODUCTS, async (r) => {
+      const n = Number(r.query["page"]);
+      if (n === 2) await new Promise<void>((go) => (release = go));
+      return page(n, 2, 31);
+    });
+    renderPage(readySession(), <ProductsScreen category="x" title="ألعاب" />);
+    await screen.findByText("62 منتجاً");
+    const grid = scroller();
+    Object.defineProperty(grid, "scrollTop", { configurable: true, value: 15 * 244 });
+    fireEvent.scroll(grid);
+    await waitFor(() => expect(screen.getByRole("button", { name: /منتج 1-30/ })).toBeInTheDocument());
+    const undrawn = () => [...document.querySelectorAll(".product-grid-cell")].filter((c) => c.className !== "product-grid-cell");
+    await waitFor(() => expect(undrawn()).toEqual([]), { timeout: 5000 });
+    await waitFor(() => expect(release).not.toBeNull());
+    act(() => release?.());
+    await waitFor(() => expect(screen.getByRole("button", { name: /منتج 2-0/ })).toBeInTheDocument());
+    await waitFor(() => expect(undrawn()).toEqual([]), { timeout: 5000 });
+  });
+
   it("builds only the rows near the viewport", async () => {
     fakes.service.on(PRODUCTS, page(1, 1, 30));
     renderPage(readySession(), <ProductsScreen category="x" title="ألعاب" />);
