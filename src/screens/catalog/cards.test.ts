@@ -51,6 +51,19 @@ describe("StepPacer", () => {
     expect(ran).toEqual(["a", "c"]);
   });
 
+  it("hands the next step to a row already begun before rows still waiting to begin", () => {
+    const pacer = new StepPacer();
+    const ran: string[] = [];
+    const a = {};
+    const doneA = pacer.ask(a, () => ran.push("a1"));
+    pacer.ask({}, () => ran.push("b1"));
+    nextFrame();
+    doneA();
+    pacer.ask(a, () => ran.push("a2"), true);
+    nextFrame();
+    expect(ran).toEqual(["a1", "a2"]);
+  });
+
   it("drops its frame and every waiting step when stopped", () => {
     const pacer = new StepPacer();
     const ran: string[] = [];

@@ -106,18 +106,23 @@ export function visibleRows(scrollTop: number, viewHeight: number, rows: number)
 }
 
 /**
- * Hands the rows built while scrolling their build steps one at a time, a frame apart, in
- * the order they asked. Rows that came into the window together would otherwise step in the
- * same frames, and each of their steps would be committed, laid out and painted together.
+ * Hands the rows built while scrolling their build steps one at a time, a frame apart. Rows
+ * that came into the window together would otherwise step in the same frames, and each of
+ * their steps would be committed, laid out and painted together.
  */
 export class StepPacer {
   private waiting: { owner: object; step: () => void }[] = [];
   private busy: object | null = null;
   private frame = 0;
 
-  /** Runs `step` in a frame of its own once the steps asked before it are committed; returns the cancel. */
-  ask(owner: object, step: () => void): () => void {
-    this.waiting.push({ owner, step });
+  /**
+   * Runs `step` in a frame of its own once the steps asked before it are committed; returns
+   * the cancel. A row `begun` goes first, so that rows are drawn whole one after the other and
+   * not all half-drawn for long.
+   */
+  ask(owner: object, step: () => void, begun = false): () => void {
+    if (begun) this.waiting.unshift({ owner, step });
+    else this.waiting.push({ owner, step });
     this.schedule();
     return () => {
       this.waiting = this.waiting.filter((w) => w.owner !== owner);
@@ -168,11 +173,14 @@ const CELL_CLASS = [
   "product-grid-cell",
 ] as const;
 
-/** One tile's cell at `stage` (0 not built yet); a part not yet drawn skips its style, layout and paint. */
+/**
+ * One tile's cell at `stage` (0 not built yet); a part not yet drawn skips its style, layout
+ * and paint. Until it is drawn whole the tile is inert: its name may not be drawn yet.
+ */
 function GridCell({ product, index, stage }: { product?: JsonMap; index: number; stage: number }): ReactNode {
   if (!product || stage <= 0) return <span />;
   return (
-    <div className={CELL_CLASS[Math.min(stage, TILE_STEPS)]}>
+    <div className={CELL_CLASS[Math.min(stage, TILE_STEPS)]} inert={stage < TILE_STEPS}>
       <ProductCard product={product} index={index} />
     </div>
   );
@@ -190,7 +198,7 @@ const GridRow = memo(function GridRow({ row, first, second, staged, pacer }: Gri
   const [owner] = useState(() => ({}));
   useEffect(() => {
     if (step >= 2 * TILE_STEPS) return;
-    return pacer.ask(owner, () => setStep(step + 1));
+    return pacer.ask(owner, () => setStep(step + 1), step > 0);
   }, [step, pacer, owner]);
   return (
     <div className="product-grid-row" style={{ insetBlockStart: row * PITCH, blockSize: TILE_HEIGHT }}>

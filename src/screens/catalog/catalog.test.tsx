@@ -169,7 +169,7 @@ describe("ProductsScreen", () => {
     const grid = scroller();
     Object.defineProperty(grid, "scrollTop", { configurable: true, value: 15 * 244 });
     fireEvent.scroll(grid);
-    await waitFor(() => expect(screen.getByRole("button", { name: /منتج 1-30/ })).toBeInTheDocument());
+    await waitFor(() => expect(screen.getByRole("button", { name: /منتج 1-30/ })).toBeInTheDocument(), { timeout: 5000 });
     const undrawn = () => [...document.querySelectorAll(".product-grid-cell")].filter((c) => c.className !== "product-grid-cell");
     await waitFor(() => expect(undrawn()).toEqual([]), { timeout: 5000 });
     await waitFor(() => expect(release).not.toBeNull());
