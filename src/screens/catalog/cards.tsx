@@ -105,41 +105,101 @@ export function visibleRows(scrollTop: number, viewHeight: number, rows: number)
   return { first, last: Math.max(first, last) };
 }
 
+/**
+ * Hands the rows built while scrolling their build steps one at a time, a frame apart. Rows
+ * that came into the window together would otherwise step in the same frames, and each of
+ * their steps would be committed, laid out and painted together.
+ */
+export class StepPacer {
+  private waiting: { owner: object; step: () => void }[] = [];
+  private busy: object | null = null;
+  private frame = 0;
+
+  /**
+   * Runs `step` in a frame of its own once the steps asked before it are committed; returns
+   * the cancel. A row `begun` goes first, so that rows are drawn whole one after the other and
+   * not all half-drawn for long.
+   */
+  ask(owner: object, step: () => void, begun = false): () => void {
+    if (begun) this.waiting.unshift({ owner, step });
+    else this.waiting.push({ owner, step });
+    this.schedule();
+    return () => {
+      this.waiting = this.waiting.filter((w) => w.owner !== owner);
+      // Called once the owner's step was committed, or when it went away before.
+      if (this.busy === owner) {
+        this.busy = null;
+        this.schedule();
+      }
+    };
+  }
+
+  /** Drops every step still waiting (the grid went). */
+  stop(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.waiting = [];
+    this.busy = null;
+  }
+
+  private schedule(): void {
+    if (this.frame !== 0 || this.busy !== null || this.waiting.length === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      const next = this.waiting.shift();
+      if (!next) return;
+      this.busy = next.owner;
+      startTransition(next.step);
+    });
+  }
+}
+
 interface GridRowProps {
   row: number;
   first?: JsonMap;
   second?: JsonMap;
-  /** Built while scrolling: each tile is built, then drawn, one step a frame. */
+  /** Built while scrolling: each tile is built, then drawn, one step at a time. */
   staged: boolean;
+  pacer: StepPacer;
 }
 
-/** A staged tile's steps: built, its band drawn, its texts drawn. */
-const TILE_STEPS = 3;
-const CELL_CLASS = ["", "product-grid-cell waiting", "product-grid-cell waiting-body", "product-grid-cell"] as const;
+/** A staged tile's steps: built, its band drawn, its name drawn, its price line drawn. */
+const TILE_STEPS = 4;
+const CELL_CLASS = [
+  "",
+  "product-grid-cell waiting",
+  "product-grid-cell waiting-body",
+  "product-grid-cell waiting-foot",
+  "product-grid-cell",
+] as const;
 
-/** One tile's cell at `stage` (0 not built yet); a part not yet drawn skips its style, layout and paint. */
+/**
+ * One tile's cell at `stage` (0 not built yet); a part not yet drawn skips its style, layout
+ * and paint. Until it is drawn whole the tile is inert: its name may not be drawn yet.
+ */
 function GridCell({ product, index, stage }: { product?: JsonMap; index: number; stage: number }): ReactNode {
   if (!product || stage <= 0) return <span />;
   return (
-    <div className={CELL_CLASS[Math.min(stage, TILE_STEPS)]}>
+    <div className={CELL_CLASS[Math.min(stage, TILE_STEPS)]} inert={stage < TILE_STEPS}>
       <ProductCard product={product} index={index} />
     </div>
   );
 }
 
 /**
- * One row of two tiles, placed at its own offset. A row built while scrolling spreads its
- * work over six frames (the overscan keeps it out of sight meanwhile): the first tile is
- * built, then its band is laid out and painted, then its texts, and then the same for the
- * second, so that no frame holds more than one of these steps.
+ * One row of two tiles, placed at its own offset. A row built while scrolling comes empty and
+ * takes eight steps from the grid's pacer (the overscan keeps it out of sight meanwhile): the
+ * first tile is built, then its band is laid out and painted, then its category and name,
+ * then its price line, and then the same for the second, so that no frame holds more than
+ * one of these steps.
  */
-const GridRow = memo(function GridRow({ row, first, second, staged }: GridRowProps): ReactNode {
-  const [step, setStep] = useState(staged ? 1 : 2 * TILE_STEPS);
+const GridRow = memo(function GridRow({ row, first, second, staged, pacer }: GridRowProps): ReactNode {
+  const [step, setStep] = useState(staged ? 0 : 2 * TILE_STEPS);
+  const [owner] = useState(() => ({}));
   useEffect(() => {
     if (step >= 2 * TILE_STEPS) return;
-    const id = requestAnimationFrame(() => startTransition(() => setStep(step + 1)));
-    return () => cancelAnimationFrame(id);
-  }, [step]);
+    return pacer.ask(owner, () => setStep(step + 1), step > 0);
+  }, [step, pacer, owner]);
   return (
     <div className="product-grid-row" style={{ insetBlockStart: row * PITCH, blockSize: TILE_HEIGHT }}>
       <GridCell product={first} index={2 * row} stage={step} />
@@ -192,8 +252,13 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
     if (checkEnd && nearEnd.current && el.scrollTop > el.scrollHeight - el.clientHeight - NEAR_END) nearEnd.current();
   }, []);
 
-  // After the list grew (a page arrived): rebuild the window and look at the end again.
-  useLayoutEffect(() => measure(true), [items.length, measure]);
+  // After the list grew (a page arrived): rebuild the window and look at the end again, in
+  // the next frame. Read during the commit, the layout of what the commit changed would be
+  // forced into the same task as the commit itself.
+  useLayoutEffect(() => {
+    const id = requestAnimationFrame(() => measure(true));
+    return () => cancelAnimationFrame(id);
+  }, [items.length, measure]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -212,12 +277,14 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
 
   // The rows of the first window come whole; later ones are staged.
   const shownOnce = useRef(false);
+  const [pacer] = useState(() => new StepPacer());
   useEffect(() => {
     shownOnce.current = true;
-  }, []);
+    return () => pacer.stop();
+  }, [pacer]);
   const built: ReactNode[] = [];
   for (let r = range.first; r < Math.min(range.last, rows); r++) {
-    built.push(<GridRow key={r} row={r} first={items[2 * r]} second={items[2 * r + 1]} staged={shownOnce.current} />);
+    built.push(<GridRow key={r} row={r} first={items[2 * r]} second={items[2 * r + 1]} staged={shownOnce.current} pacer={pacer} />);
   }
 
   return (

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
 import type { Answer } from "../../core/fake_service";
@@ -135,10 +135,11 @@ describe("ProductsScreen", () => {
       return page(Number(r.query["page"]), 2);
     });
     renderPage(readySession(), <ProductsScreen category="x" title="ألعاب" />);
-    // jsdom lays nothing out, so page 1 does not fill the screen and page 2 is asked at once.
+    // jsdom lays nothing out, so page 1 does not fill the screen and page 2 is asked in the
+    // next frame, without a scroll.
     expect(await screen.findByText("60 منتجاً")).toBeInTheDocument();
+    await waitFor(() => expect(pagesAsked()).toEqual(["1", "2"]));
     await settle();
-    expect(pagesAsked()).toEqual(["1", "2"]);
     expect(screen.queryByText("الخدمة مشغولة")).toBeNull();
     expect(screen.getByRole("button", { name: /منتج 1-0/ })).toBeInTheDocument();
     fireEvent.scroll(scroller());
@@ -153,6 +154,28 @@ describe("ProductsScreen", () => {
     fakes.service.on(PRODUCTS, page(1, 1, 2));
     fireEvent.click(screen.getByRole("button", { name: "إعادة المحاولة" }));
     expect(await screen.findByRole("button", { name: /منتج 1-0/ })).toBeInTheDocument();
+  });
+
+  it("draws whole every tile of the rows built while scrolling, a second tile whose page came later too", async () => {
+    // 31 products on page 1: its last row holds one tile until page 2 arrives.
+    let release: (() => void) | null = null;
+    fakes.service.on(PRODUCTS, async (r) => {
+      const n = Number(r.query["page"]);
+      if (n === 2) await new Promise<void>((go) => (release = go));
+      return page(n, 2, 31);
+    });
+    renderPage(readySession(), <ProductsScreen category="x" title="ألعاب" />);
+    await screen.findByText("62 منتجاً");
+    const grid = scroller();
+    Object.defineProperty(grid, "scrollTop", { configurable: true, value: 15 * 244 });
+    fireEvent.scroll(grid);
+    await waitFor(() => expect(screen.getByRole("button", { name: /منتج 1-30/ })).toBeInTheDocument(), { timeout: 5000 });
+    const undrawn = () => [...document.querySelectorAll(".product-grid-cell")].filter((c) => c.className !== "product-grid-cell");
+    await waitFor(() => expect(undrawn()).toEqual([]), { timeout: 5000 });
+    await waitFor(() => expect(release).not.toBeNull());
+    act(() => release?.());
+    await waitFor(() => expect(screen.getByRole("button", { name: /منتج 2-0/ })).toBeInTheDocument());
+    await waitFor(() => expect(undrawn()).toEqual([]), { timeout: 5000 });
   });
 
   it("builds only the rows near the viewport", async () => {

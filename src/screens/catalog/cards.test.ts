@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StepPacer } from "./cards";
+
+describe("StepPacer", () => {
+  let frames: FrameRequestCallback[];
+  const nextFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const f of due) f(0);
+  };
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => {
+      frames[id - 1] = () => undefined;
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("runs the steps of rows that asked together one a frame, each after the one before was committed", () => {
+    const pacer = new StepPacer();
+    const ran: string[] = [];
+    const a = {};
+    const b = {};
+    const doneA = pacer.ask(a, () => ran.push("a"));
+    pacer.ask(b, () => ran.push("b"));
+    nextFrame();
+    expect(ran).toEqual(["a"]);
+    // Not committed yet: the next frame hands out nothing.
+    nextFrame();
+    expect(ran).toEqual(["a"]);
+    expect(frames).toHaveLength(0);
+    doneA();
+    nextFrame();
+    expect(ran).toEqual(["a", "b"]);
+  });
+
+  it("lets the next row go when the row holding a step goes away, and forgets a row that left while waiting", () => {
+    const pacer = new StepPacer();
+    const ran: string[] = [];
+    const a = {};
+    const b = {};
+    const c = {};
+    const leaveA = pacer.ask(a, () => ran.push("a"));
+    const leaveB = pacer.ask(b, () => ran.push("b"));
+    pacer.ask(c, () => ran.push("c"));
+    nextFrame();
+    leaveB();
+    leaveA();
+    nextFrame();
+    expect(ran).toEqual(["a", "c"]);
+  });
+
+  it("hands the next step to a row already begun before rows still waiting to begin", () => {
+    const pacer = new StepPacer();
+    const ran: string[] = [];
+    const a = {};
+    const doneA = pacer.ask(a, () => ran.push("a1"));
+    pacer.ask({}, () => ran.push("b1"));
+    nextFrame();
+    doneA();
+    pacer.ask(a, () => ran.push("a2"), true);
+    nextFrame();
+    expect(ran).toEqual(["a1", "a2"]);
+  });
+
+  it("drops its frame and every waiting step when stopped", () => {
+    const pacer = new StepPacer();
+    const ran: string[] = [];
+    pacer.ask({}, () => ran.push("a"));
+    pacer.stop();
+    nextFrame();
+    expect(ran).toEqual([]);
+  });
+});
