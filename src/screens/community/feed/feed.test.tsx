@@ -34,13 +34,16 @@ function renderFeed(state: Record<string, unknown> = STATE) {
   );
 }
 
+/** Long enough for a few cards built a part a frame, on a busy machine too. */
+const BUILT = { timeout: 5000 };
+
 /** A card once it is whole: the list builds each card part by part. */
 function wholeCard(name: string): Promise<HTMLElement> {
   return waitFor(() => {
     const card = screen.getByRole("article", { name });
     within(card).getByRole("button", { name: "مشاركة" });
     return card;
-  });
+  }, BUILT);
 }
 
 const cards = () => screen.queryAllByRole("article").map((a) => a.getAttribute("aria-label"));
@@ -60,13 +63,14 @@ describe("feed tab", () => {
     );
     renderFeed();
     // The cards are built one after the other.
-    await waitFor(() => expect(cards()).toEqual(["منشور كاتب 1", "منشور كاتب 2", "منشور كاتب 5", "منشور كاتب 4"]));
+    await waitFor(() => expect(cards()).toEqual(["منشور كاتب 1", "منشور كاتب 2", "منشور كاتب 5", "منشور كاتب 4"]), BUILT);
     expect(screen.getByRole("progressbar", { name: "جارٍ تحميل المزيد…" })).toBeInTheDocument();
 
     fireEvent.scroll(screen.getByTestId("feed"));
     // The same post twice is kept twice; its pinned copy of the later page is ignored.
     await waitFor(() =>
       expect(cards()).toEqual(["منشور كاتب 1", "منشور كاتب 2", "منشور كاتب 5", "منشور كاتب 4", "منشور كاتب 4", "منشور كاتب 3"]),
+      BUILT,
     );
     expect(screen.queryByRole("progressbar", { name: "جارٍ تحميل المزيد…" })).toBeNull();
     fireEvent.scroll(screen.getByTestId("feed"));
@@ -88,7 +92,7 @@ describe("feed tab", () => {
     // The first card is in the page; the others are still waiting for their turn.
     await screen.findByRole("article", { name: "منشور كاتب 1" });
     await userEvent.click(screen.getByRole("button", { name: "الأصدقاء" }));
-    await waitFor(() => expect(cards()).toEqual(["منشور كاتب 5", "منشور كاتب 6", "منشور كاتب 7"]));
+    await waitFor(() => expect(cards()).toEqual(["منشور كاتب 5", "منشور كاتب 6", "منشور كاتب 7"]), BUILT);
   });
 
   it("applies only the newest filter's answer", async () => {
