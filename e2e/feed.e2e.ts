@@ -85,8 +85,10 @@ it("opens on the feed with pinned posts first, pages to the end and keeps only t
 
   // Near the end the next page is appended; after the last one the footer spinner goes.
   await scrollToEnd(page);
-  await expect.poll(() => held(page)).toBe(22);
-  await scrollToEnd(page);
+  await expect.poll(() => held(page)).toBeGreaterThanOrEqual(22);
+  // Still near the end while the new cards take their heights, the list may ask for the last
+  // page by itself.
+  if ((await held(page)) < 26) await scrollToEnd(page);
   await expect.poll(() => held(page)).toBe(26);
   await page.getByRole("progressbar", { name: "جارٍ تحميل المزيد…" }).waitFor({ state: "detached" });
   // Each post once, in the service's order, the window passing over all of them.
