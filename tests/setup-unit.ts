@@ -1,6 +1,10 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// Screens answer through fake services and timers; on a loaded machine a second is not always
+// enough for the next screen state to show up.
+configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
@@ -9,7 +9,6 @@ import { appNavigator } from "../../core/nav";
 import { _statesCache, areaCodeInput, BuySheet, purchaseProblem, resetStatesCacheForTests } from ".";
 
 // Under a loaded machine the first render of a page can take longer than the default second.
-configure({ asyncUtilTimeout: 3000 });
 
 const TEMP = { key: "temp", label: "أرقام مؤقتة" };
 const RENT = { key: "rent", label: "أرقام دائمة", is_permanent: true };

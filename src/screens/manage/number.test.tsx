@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
@@ -8,7 +8,6 @@ import { cryptoPort } from "../../platform/crypto";
 import { _confirm, manageView, NumberManageSheet, openManageSheet } from ".";
 
 // Under a loaded machine the first render of a page can take longer than the default second.
-configure({ asyncUtilTimeout: 3000 });
 
 let fakes: AppFakes;
 beforeEach(async () => {

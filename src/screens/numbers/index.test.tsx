@@ -1,4 +1,4 @@
-import { act, configure, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
@@ -7,7 +7,6 @@ import type { SeenRequest } from "../../core/fake_service";
 import { countLine, NumbersScreen, serviceTags } from ".";
 
 // Under a loaded machine the first render of a page can take longer than the default second.
-configure({ asyncUtilTimeout: 3000 });
 
 const TEMP = { key: "temp", label: "أرقام مؤقتة", is_dynamic: false, is_permanent: false };
 const RENT = { key: "rent", label: "أرقام دائمة", is_permanent: true };

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
@@ -7,7 +7,6 @@ import { openManageSheet } from "../manage/shared";
 import { ProxiesScreen, ProxyManageSheet, ProxyWizard } from ".";
 
 // Under a loaded machine the first render of a page can take longer than the default second.
-configure({ asyncUtilTimeout: 3000 });
 
 let fakes: AppFakes;
 beforeEach(async () => {
