@@ -71,8 +71,8 @@ interface TileOptions {
 /** The hub's one row: icon square, title and subtitle, and the chevron or a trailing item. */
 function Tile({ icon: Icon, title, onTap, danger = false, last = false, subtitle, trailing }: TileOptions & { icon: LucideIcon; title: string; onTap: () => void }): ReactNode {
   return (
-    <button type="button" className={`hub-tile${danger ? " danger" : ""}${last ? " last" : ""}`} onClick={onTap}>
-      <span className="hub-tile-icon">
+    <button type="button" className={`list-tile${danger ? " danger" : ""}${last ? " last" : ""}`} onClick={onTap}>
+      <span className="list-tile-icon">
         <Icon size={20} aria-hidden="true" />
       </span>
       <span className="hub-tile-text">
@@ -282,7 +282,7 @@ export function AccountScreen({ inDrawer, onCloseDrawer }: AccountScreenProps): 
         <header className="page-bar">
           <div className="page-bar-row">
             <h1 className="page-bar-title">حسابي</h1>
-            <button type="button" className="hub-close" aria-label="إغلاق" title="إغلاق" onClick={closeDrawer}>
+            <button type="button" className="bar-icon-button" aria-label="إغلاق" title="إغلاق" onClick={closeDrawer}>
               <X size={22} aria-hidden="true" />
             </button>
           </div>

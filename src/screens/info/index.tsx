@@ -86,8 +86,8 @@ function LinkRows({ rows }: { rows: { key: string; icon: LucideIcon; title: stri
   return (
     <div className="info-links">
       {rows.map(({ key, icon: Icon, title, onTap }) => (
-        <button key={key} type="button" className="info-link" onClick={onTap}>
-          <span className="info-link-badge">
+        <button key={key} type="button" className="list-tile" onClick={onTap}>
+          <span className="list-tile-icon">
             <Icon size={19} aria-hidden="true" />
           </span>
           <span className="info-link-title">{title}</span>

@@ -135,11 +135,11 @@ export function WebScreen({ url, title }: WebScreenProps): ReactNode {
     <div className="web-screen">
       <header className="page-bar">
         <div className="page-bar-row web-bar-row">
-          <button type="button" className="icon-button" aria-label="إغلاق" title="إغلاق" onClick={() => route.pop()}>
+          <button type="button" className="bar-icon-button" aria-label="إغلاق" title="إغلاق" onClick={() => route.pop()}>
             <X size={22} aria-hidden="true" />
           </button>
           <h1 className="page-bar-title">{title}</h1>
-          <button type="button" className="icon-button" aria-label="إعادة التحميل" title="إعادة التحميل" onClick={reload}>
+          <button type="button" className="bar-icon-button" aria-label="إعادة التحميل" title="إعادة التحميل" onClick={reload}>
             <RotateCw size={20} aria-hidden="true" />
           </button>
         </div>

@@ -111,9 +111,9 @@ export function ForwardPicker(): ReactNode {
   }
 
   return (
-    <div className="extras-page">
+    <div className="column-page">
       {pageBar("إعادة توجيه إلى…")}
-      <div className="extras-body">{body}</div>
+      <div className="column-page-body">{body}</div>
       <div className="extras-bottom">
         <PrimaryButton
           icon={Forward}
@@ -172,7 +172,7 @@ export function ChatSearchScreen({ conversationId }: ConversationPageProps): Rea
   }
 
   return (
-    <div className="extras-page">
+    <div className="column-page">
       {pageBar("بحث في المحادثة")}
       <form
         className="extras-search"
@@ -195,7 +195,7 @@ export function ChatSearchScreen({ conversationId }: ConversationPageProps): Rea
           {busy ? <Spinner size={18} stroke={2} color="#ffffff" /> : <Search size={18} aria-hidden="true" />}
         </button>
       </form>
-      <div className="extras-body">{body}</div>
+      <div className="column-page-body">{body}</div>
     </div>
   );
 }
@@ -284,14 +284,14 @@ export function ChatMediaScreen({ conversationId }: ConversationPageProps): Reac
   }
 
   return (
-    <div className="extras-page">
+    <div className="column-page">
       {pageBar("وسائط المحادثة")}
       <div className="media-kinds" role="group" aria-label="نوع الوسائط">
         {MEDIA_KINDS.map((k) => (
           <Pill key={k.kind} label={k.title} selected={k.kind === kind} onTap={() => pick(k.kind)} />
         ))}
       </div>
-      <div className="extras-body">{body}</div>
+      <div className="column-page-body">{body}</div>
     </div>
   );
 }
@@ -399,9 +399,9 @@ export function StarredScreen(): ReactNode {
   }
 
   return (
-    <div className="extras-page">
+    <div className="column-page">
       {pageBar("الرسائل المميّزة")}
-      <div className="extras-body">{body}</div>
+      <div className="column-page-body">{body}</div>
     </div>
   );
 }

@@ -156,9 +156,9 @@ export function ChatLookScreen(): ReactNode {
   };
 
   return (
-    <div className="look-page">
+    <div className="column-page">
       {pageBar("المظهر والأصوات")}
-      <div className="look-body">
+      <div className="column-page-body look-body">
         <Panel padding={12}>
           <Title text="خلفية المحادثة" />
           <Library choices={wallChoices} selected={look.wall} preview={wallPreview} onPick={(id) => void look.set({ wall: id })} />

@@ -158,9 +158,9 @@ export function ChatSettingsScreen(): ReactNode {
   const friendsOnly = textOf(privacy?.["messages_from"]) === "friends";
 
   return (
-    <div className="cs-page">
+    <div className="column-page">
       {pageBar("إعدادات الدردشة")}
-      <div className="cs-body">
+      <div className="column-page-body cs-body">
         <Section icon={Shield} title="الخصوصية">
           {!privacy ? (
             error !== "" ? (
@@ -215,9 +215,9 @@ export function ChatSettingsScreen(): ReactNode {
 /** المحادثات المؤرشفة: the messages tab pinned to its archived box. */
 export function ArchivedChatsScreen(): ReactNode {
   return (
-    <div className="cs-page">
+    <div className="column-page">
       {pageBar("المحادثات المؤرشفة")}
-      <div className="cs-body flush">
+      <div className="column-page-body cs-body flush">
         <MessagesTab box="archived" fixedBox />
       </div>
     </div>
@@ -232,9 +232,9 @@ async function loadReports(): Promise<JsonMap[]> {
 /** بلاغاتي: what the member reported and what became of it. */
 export function MyReportsScreen(): ReactNode {
   return (
-    <div className="cs-page">
+    <div className="column-page">
       {pageBar("بلاغاتي")}
-      <div className="cs-body">
+      <div className="column-page-body cs-body">
         <Loader
           load={MyReportsScreen._load}
           builder={(items) =>
