@@ -1,42 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MAX_FRAME_MS, StoryProgress, type FrameSource } from "./story_progress";
-
-/** Frames by hand: `frame(ms)` moves the clock and runs the frame asked for, if any. */
-function manualFrames() {
-  let now = 1000;
-  let next: { id: number; cb: () => void } | null = null;
-  let ids = 0;
-  const source: FrameSource = {
-    now: () => now,
-    request: (cb) => {
-      next = { id: ++ids, cb };
-      return ids;
-    },
-    cancel: (id) => {
-      if (next?.id === id) next = null;
-    },
-  };
-  return {
-    source,
-    get pending() {
-      return next !== null;
-    },
-    /** Advances the clock without a frame (a paused page, a busy thread). */
-    wait(ms: number) {
-      now += ms;
-    },
-    frame(ms = 16) {
-      now += ms;
-      const f = next;
-      next = null;
-      f?.cb();
-    },
-    /** Frames of 16 ms (the last one shorter) for exactly `ms`. */
-    run(ms: number) {
-      for (let left = ms; left > 0; left -= 16) this.frame(Math.min(16, left));
-    },
-  };
-}
+import { manualFrames } from "./manual_frames";
+import { MAX_FRAME_MS, StoryProgress } from "./story_progress";
 
 function setup(duration = 6000) {
   const frames = manualFrames();

@@ -4,7 +4,8 @@ import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../../app/testing";
 import { appNavigator } from "../../../core/nav";
-import { LONG_PRESS_MS, StoriesStrip, StoryViewer, type FrameSource, type StoriesStripState } from ".";
+import { LONG_PRESS_MS, StoriesStrip, StoryViewer, type StoriesStripState } from ".";
+import { manualFrames } from "./manual_frames";
 
 let fakes: AppFakes;
 beforeEach(async () => {
@@ -13,36 +14,6 @@ beforeEach(async () => {
 afterEach(() => resetApp());
 
 type Json = Record<string, unknown>;
-
-/** Frames by hand; `run(ms)` plays 16 ms frames for that long. */
-function manualFrames() {
-  let now = 0;
-  let next: { id: number; cb: () => void } | null = null;
-  let ids = 0;
-  const source: FrameSource = {
-    now: () => now,
-    request: (cb) => {
-      next = { id: ++ids, cb };
-      return ids;
-    },
-    cancel: (id) => {
-      if (next?.id === id) next = null;
-    },
-  };
-  return {
-    source,
-    run(ms: number) {
-      act(() => {
-        for (let left = ms; left > 0; left -= 16) {
-          now += Math.min(16, left);
-          const f = next;
-          next = null;
-          f?.cb();
-        }
-      });
-    },
-  };
-}
 
 let nextId = 1;
 function stories(marks: string): Json[] {
@@ -61,7 +32,7 @@ const current = () => Number(screen.getByTestId("story-viewer").getAttribute("da
 const fill = () => screen.getByTestId("story-progress").style.transform;
 
 function openViewer(groups: Json[], start: number) {
-  const frames = manualFrames();
+  const frames = manualFrames(0, (play) => act(play));
   const closed = appNavigator.push(<StoryViewer groups={groups} start={start} frames={frames.source} />);
   renderPage(readySession({ wordmark: "تارف" }, MEMBER), <p>feed</p>);
   return { frames, closed };
