@@ -27,10 +27,11 @@ const FAR = 960;
 const JUMP_ROWS = 8;
 /**
  * At most this many rows come into the window at once; a window that needs more grows
- * toward it frame by frame, nearest the view first, so no frame lays out a screenful of
- * new bubbles.
+ * toward it frame by frame, nearest the view first. One: on a slow phone the style, layout
+ * and paint of a single new bubble already fill most of a frame, so more than one makes the
+ * scroll skip frames; the overscan leaves room for the rows to come before the view needs them.
  */
-export const ROWS_PER_FRAME = 4;
+export const ROWS_PER_FRAME = 1;
 
 /** What the page asks of the list. */
 export interface MessageListHandle {
