@@ -5,13 +5,9 @@ import {
   EyeOff,
   Flag,
   FolderKanban,
-  Heart,
   Link2,
   Megaphone,
-  MessageCircle,
-  MoreHorizontal,
   NotebookPen,
-  Share2,
   Trash2,
   type LucideIcon,
 } from "lucide-react";
@@ -153,10 +149,10 @@ export function Gallery({ images }: { images: JsonMap[] }): ReactNode {
   );
 }
 
-function ActionPart({ icon: Icon, label, onTap, marked = false }: { icon: LucideIcon; label: string; onTap: () => void; marked?: boolean }): ReactNode {
+function ActionPart({ icon, label, onTap, marked = false }: { icon: "like" | "comment" | "share"; label: string; onTap: () => void; marked?: boolean }): ReactNode {
   return (
     <button type="button" className={`post-action${marked ? " marked" : ""}`} onClick={onTap} aria-pressed={marked || undefined}>
-      <Icon size={18} aria-hidden="true" fill={marked ? "currentColor" : "none"} />
+      <span className={`post-icon ${icon}`} aria-hidden="true" />
       <span className="post-action-label">{label}</span>
     </button>
   );
@@ -292,7 +288,7 @@ function PostCardBase({ post, state, onRemoved, full = false, parts = POST_CARD_
           <p className="post-meta">{metaParts(post).join(" · ")}</p>
         </div>
         <button type="button" className="post-menu-button" aria-label="خيارات المنشور" onClick={menu}>
-          <MoreHorizontal size={20} aria-hidden="true" />
+          <span className="post-icon more" aria-hidden="true" />
         </button>
       </header>
       {parts >= 2 && (
@@ -325,7 +321,7 @@ function PostCardBase({ post, state, onRemoved, full = false, parts = POST_CARD_
         <div className="post-counts">
           {likes > 0 ? (
             <span className="post-likes" aria-label={`${likes} إعجاب`}>
-              <Heart size={14} color="#c02626" fill="#c02626" aria-hidden="true" />
+              <span className="post-icon liked" aria-hidden="true" />
               {likes}
             </span>
           ) : (
@@ -336,9 +332,9 @@ function PostCardBase({ post, state, onRemoved, full = false, parts = POST_CARD_
       )}
       {parts >= 4 && (
         <div className="post-actions">
-          <ActionPart icon={Heart} label="إعجاب" onTap={() => void like()} marked={liked} />
-          <ActionPart icon={MessageCircle} label="تعليق" onTap={() => void open()} />
-          <ActionPart icon={Share2} label="مشاركة" onTap={share} />
+          <ActionPart icon="like" label="إعجاب" onTap={() => void like()} marked={liked} />
+          <ActionPart icon="comment" label="تعليق" onTap={() => void open()} />
+          <ActionPart icon="share" label="مشاركة" onTap={share} />
         </div>
       )}
     </article>
