@@ -14,7 +14,7 @@ import { StoriesStrip, type StoriesStripState } from "../stories";
 import { ComposeScreen } from "./compose";
 import { FeedList } from "./feed_list";
 import { FEED_PILLS, nearEnd, postKeys, readFeedPage, type FeedPill } from "./feed_model";
-import { POST_CARD_PARTS, PostCard, type PostCardProps } from "./post_card";
+import { nextPart, POST_CARD_PARTS, PostCard, type PostCardProps } from "./post_card";
 import "./feed.css";
 
 export { PostCard, Gallery, metaParts, postLink, POST_KINDS } from "./post_card";
@@ -37,8 +37,8 @@ const FeedCard = memo(function FeedCard({ pacer, ...props }: PostCardProps & { p
   const [owner] = useState(() => ({}));
   useEffect(() => {
     if (parts >= POST_CARD_PARTS) return;
-    return pacer.ask(owner, () => setParts(parts + 1), parts > 0);
-  }, [parts, pacer, owner]);
+    return pacer.ask(owner, () => setParts(nextPart(props.post, parts)), parts > 0);
+  }, [parts, pacer, owner, props.post]);
   return (
     <div className="feed-card-slot" style={parts < POST_CARD_PARTS ? { minBlockSize: CARD_GUESS } : undefined}>
       {parts > 0 && <PostCard {...props} parts={parts} />}

@@ -20,6 +20,7 @@ import { AuthImage, Badge2, copyText, InfoNote, Spinner, toast } from "../../../
 import { serviceBaseUrl } from "../../../platform/settings";
 import {
   Avatar,
+  communityLinks,
   CommunityLinkPreviews,
   confirmAction,
   cx,
@@ -91,15 +92,32 @@ export interface PostCardProps {
   /** Changed by a holder that changed the record (the post page's comment count), to redraw the card. */
   revision?: number;
   /**
-   * How many of the card's parts to draw, in order: the head, the text, the pictures and link
-   * previews, the counts and actions. A list builds a card part by part, a frame apart. All of
-   * them when absent.
+   * How many of the card's parts to draw, in order: the head, the title (or the event's box),
+   * the text, the link previews, the pictures, the counts and the actions. A list builds a
+   * card part by part, a frame apart. All of them when absent.
    */
   parts?: number;
 }
 
 /** The parts a card is drawn in (see `PostCardProps.parts`). */
-export const POST_CARD_PARTS = 4;
+export const POST_CARD_PARTS = 7;
+
+/** The first part after `parts` that the post's card has (a post without pictures skips theirs). */
+export function nextPart(post: JsonMap, parts: number): number {
+  const body = textOf(post["body"]);
+  const linkUrl = textOf(post["link_url"]);
+  const has = [
+    true,
+    flag(post, "hidden") || BOXED.has(textOf(post["kind"])) || textOf(post["title"]) !== "" || linkUrl !== "",
+    body !== "",
+    communityLinks(`${body} ${linkUrl}`).length > 0,
+    postImages(post).length > 0,
+    Math.trunc(toNum(post["likes"])) > 0 || Math.trunc(toNum(post["comments"])) > 0,
+    true,
+  ];
+  for (let n = Math.max(1, parts + 1); n < POST_CARD_PARTS; n++) if (has[n - 1]) return n;
+  return POST_CARD_PARTS;
+}
 
 function Tile({ image, onOpen, more, label }: { image: JsonMap; onOpen: () => void; more: number; label: string }): ReactNode {
   return (
@@ -310,14 +328,14 @@ function PostCardBase({ post, state, onRemoved, full = false, parts = POST_CARD_
               {linkUrl !== "" && <LinkText text={linkUrl} maxLines={1} className="post-link" />}
             </>
           )}
-          {body !== "" && (
+          {parts >= 3 && body !== "" && (
             <LinkText text={body} className="post-body" maxLines={full ? undefined : 8} onTap={full ? undefined : () => void open()} />
           )}
-          {parts >= 3 && <CommunityLinkPreviews text={`${body} ${linkUrl}`} />}
-          {parts >= 3 && images.length > 0 && <Gallery images={images} />}
+          {parts >= 4 && <CommunityLinkPreviews text={`${body} ${linkUrl}`} />}
+          {parts >= 5 && images.length > 0 && <Gallery images={images} />}
         </div>
       )}
-      {parts >= 4 && (likes > 0 || comments > 0) && (
+      {parts >= 6 && (likes > 0 || comments > 0) && (
         <div className="post-counts">
           {likes > 0 ? (
             <span className="post-likes" aria-label={`${likes} إعجاب`}>
@@ -330,7 +348,7 @@ function PostCardBase({ post, state, onRemoved, full = false, parts = POST_CARD_
           {comments > 0 && <span>{`${comments} تعليق`}</span>}
         </div>
       )}
-      {parts >= 4 && (
+      {parts >= 7 && (
         <div className="post-actions">
           <ActionPart icon="like" label="إعجاب" onTap={() => void like()} marked={liked} />
           <ActionPart icon="comment" label="تعليق" onTap={() => void open()} />
