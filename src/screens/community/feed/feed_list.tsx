@@ -55,7 +55,7 @@ const Rows = memo(function Rows({ items, keys, start, end, before, after, row, r
     <div ref={rowsRef} className="feed-rows">
       <div className="feed-gap" style={{ blockSize: before }} />
       {out}
-      <div className="feed-gap" style={{ blockSize: after }} />
+      <div className="feed-gap below" style={{ blockSize: after }} />
     </div>
   );
 });

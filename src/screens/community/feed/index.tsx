@@ -22,9 +22,6 @@ export type { PostCardProps } from "./post_card";
 export { FEED_PILLS, nearEnd, postKeys, readFeedPage } from "./feed_model";
 export type { FeedPage, FeedPill } from "./feed_model";
 
-/** The least height of a card still being built. */
-const CARD_GUESS = 400;
-
 /**
  * A card of the list: first a bare frame of the guessed height, then the card, its parts
  * built in transitions as the list's pacer gives them their turns, a frame apart: a flick
@@ -40,7 +37,7 @@ const FeedCard = memo(function FeedCard({ pacer, ...props }: PostCardProps & { p
     return pacer.ask(owner, () => setParts(nextPart(props.post, parts)), parts > 0);
   }, [parts, pacer, owner, props.post]);
   return (
-    <div className="feed-card-slot" style={parts < POST_CARD_PARTS ? { minBlockSize: CARD_GUESS } : undefined}>
+    <div className={parts < POST_CARD_PARTS ? "feed-card-slot building" : "feed-card-slot"}>
       {parts > 0 && <PostCard {...props} parts={parts} />}
     </div>
   );
