@@ -6,6 +6,7 @@ import { money, textOf, toNum } from "../../core/format";
 import type { JsonMap } from "../../core/json";
 import { appNavigator } from "../../core/nav";
 import { GoBox, NetImage, Panel, Spinner } from "../../core/ui";
+import { StepPacer } from "../../core/ui/step_pacer";
 import { ProductScreen } from "./product";
 import "./catalog.css";
 
@@ -103,55 +104,6 @@ export function visibleRows(scrollTop: number, viewHeight: number, rows: number)
   const first = Math.max(0, Math.floor(top / PITCH) - OVERSCAN);
   const last = Math.min(rows, Math.ceil((top + view) / PITCH) + OVERSCAN);
   return { first, last: Math.max(first, last) };
-}
-
-/**
- * Hands the rows built while scrolling their build steps one at a time, a frame apart. Rows
- * that came into the window together would otherwise step in the same frames, and each of
- * their steps would be committed, laid out and painted together.
- */
-export class StepPacer {
-  private waiting: { owner: object; step: () => void }[] = [];
-  private busy: object | null = null;
-  private frame = 0;
-
-  /**
-   * Runs `step` in a frame of its own once the steps asked before it are committed; returns
-   * the cancel. A row `begun` goes first, so that rows are drawn whole one after the other and
-   * not all half-drawn for long.
-   */
-  ask(owner: object, step: () => void, begun = false): () => void {
-    if (begun) this.waiting.unshift({ owner, step });
-    else this.waiting.push({ owner, step });
-    this.schedule();
-    return () => {
-      this.waiting = this.waiting.filter((w) => w.owner !== owner);
-      // Called once the owner's step was committed, or when it went away before.
-      if (this.busy === owner) {
-        this.busy = null;
-        this.schedule();
-      }
-    };
-  }
-
-  /** Drops every step still waiting (the grid went). */
-  stop(): void {
-    cancelAnimationFrame(this.frame);
-    this.frame = 0;
-    this.waiting = [];
-    this.busy = null;
-  }
-
-  private schedule(): void {
-    if (this.frame !== 0 || this.busy !== null || this.waiting.length === 0) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      const next = this.waiting.shift();
-      if (!next) return;
-      this.busy = next.owner;
-      startTransition(next.step);
-    });
-  }
 }
 
 interface GridRowProps {

@@ -46,6 +46,9 @@ export function estimateRow(m: JsonMap, listWidth: number): number {
  * the message record it was measured for: an edited message (a new record) is estimated anew.
  */
 export class RowHeights {
+  /** `estimate` gives a row's height before it is measured, for a list of the given width. */
+  constructor(private readonly estimate: (m: JsonMap, listWidth: number) => number = estimateRow) {}
+
   private readonly measured = new WeakMap<JsonMap, number>();
   private estimated = new WeakMap<JsonMap, number>();
   private sums: Float64Array = new Float64Array(1);
@@ -66,7 +69,7 @@ export class RowHeights {
     if (known !== undefined) return known;
     let e = this.estimated.get(m);
     if (e === undefined) {
-      e = estimateRow(m, this.width);
+      e = this.estimate(m, this.width);
       this.estimated.set(m, e);
     }
     return e;

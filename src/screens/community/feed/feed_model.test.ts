@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CommunityDataError } from "../common";
-import { metaParts } from "./post_card";
+import { metaParts, nextPart, POST_CARD_PARTS } from "./post_card";
 import { nearEnd, postKeys, readFeedPage } from "./feed_model";
 
 describe("feed pages", () => {
@@ -36,5 +36,25 @@ describe("feed pages", () => {
     const post = { pinned: true, at: "منذ 2 ساعة", edited: true, visibility: "friends", kind: "diary" };
     expect(metaParts(post)).toEqual(["مثبّت", "منذ 2 ساعة", "معدّل", "الأصدقاء فقط", "يوميات"]);
     expect(metaParts({ at: "منذ 1 يوم", kind: "text" })).toEqual(["منذ 1 يوم"]);
+  });
+});
+
+describe("card parts", () => {
+  const walk = (post: Record<string, unknown>): number[] => {
+    const steps: number[] = [];
+    for (let n = 0; n < POST_CARD_PARTS; ) {
+      n = nextPart(post, n);
+      steps.push(n);
+    }
+    return steps;
+  };
+
+  it.each([
+    ["a text alone", { id: 1, body: "نص" }, [1, 3, 7]],
+    ["an event with a link in its text, a picture and likes", { id: 2, kind: "event", title: "لقاء", body: "انظر https://a.test/x", images: [{ ready: true }], likes: 2 }, [1, 2, 3, 4, 5, 6, 7]],
+    ["pictures with comments and no text", { id: 3, images: [{}, {}], comments: 1 }, [1, 5, 6, 7]],
+    ["unreadable pictures", { id: 4, body: "نص", images: "x" }, [1, 3, 7]],
+  ])("builds %s in the parts it has, ending whole", (_what, post, steps) => {
+    expect(walk(post)).toEqual(steps);
   });
 });

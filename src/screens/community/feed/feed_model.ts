@@ -59,3 +59,56 @@ export function postKeys(posts: readonly JsonMap[]): string[] {
 export function nearEnd(scrollTop: number, viewHeight: number, contentHeight: number): boolean {
   return scrollTop > contentHeight - viewHeight - LOAD_MORE_BEFORE_END;
 }
+
+/** Heights of a feed card's pieces (px), as the card's styles draw them at the phone's font. */
+const CARD = {
+  /** Border, head, the actions bar and the gap below the card. */
+  frame: 2 + 54 + 9 + 39 + 10,
+  /** The counts line, when there are likes or comments. */
+  counts: 30,
+  /** The content's top padding, and the gap between its pieces. */
+  contentTop: 10,
+  gap: 8,
+  titleLine: 26.4,
+  bodyLine: 26.1,
+  /** A boxed post's box without its title line. */
+  box: 22 + 20,
+  linkPreview: 70,
+  /** The list's and the card's inline paddings and borders. */
+  inset: 24 + 24 + 2,
+} as const;
+
+/** Average advances of a character of the title and of the body text. */
+const TITLE_CHAR = 8.2;
+const BODY_CHAR = 7.1;
+/** The body is cut after this many lines in a list. */
+const BODY_LINES = 8;
+
+function lines(text: string, lineWidth: number, charWidth: number): number {
+  if (text === "") return 0;
+  const perLine = Math.max(1, Math.floor(lineWidth / charWidth));
+  let n = 0;
+  for (const para of text.split("\n")) n += Math.max(1, Math.ceil(para.length / perLine));
+  return n;
+}
+
+/** The estimated height of a post's card (with the gap below it) in a list `listWidth` pixels wide. */
+export function estimatePost(post: JsonMap, listWidth: number): number {
+  const width = Math.max(100, listWidth - CARD.inset);
+  let h = CARD.frame;
+  if ((Number(post["likes"]) || 0) > 0 || (Number(post["comments"]) || 0) > 0) h += CARD.counts;
+  const pieces: number[] = [];
+  const title = textOf(post["title"]);
+  const kind = textOf(post["kind"]);
+  if (kind === "event" || kind === "project") pieces.push(CARD.box + CARD.titleLine);
+  else if (title !== "") pieces.push(lines(title, width, TITLE_CHAR) * CARD.titleLine);
+  const body = textOf(post["body"]);
+  if (body !== "") pieces.push(Math.min(BODY_LINES, lines(body, width, BODY_CHAR)) * CARD.bodyLine);
+  const links = body.match(/https?:\/\/\S+/gi)?.length ?? 0;
+  if (links > 0) pieces.push(Math.min(3, links) * CARD.linkPreview);
+  const images = Array.isArray(post["images"]) ? post["images"].length : 0;
+  if (images === 1) pieces.push((width * 3) / 4);
+  else if (images > 1) pieces.push(images > 2 ? width : width / 2);
+  if (pieces.length > 0) h += CARD.contentTop + pieces.reduce((a, b) => a + b, 0) + CARD.gap * (pieces.length - 1);
+  return h;
+}

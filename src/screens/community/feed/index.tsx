@@ -1,19 +1,20 @@
 // Tab 0 of the community page: the composer prompt (or why posting is closed), the three
 // filters and the paged posts. Only the newest first-page load may change the list. The posts
-// are a windowed list (virtua) below the header: only the cards near the viewport are mounted.
+// are a windowed list below the header: only the cards near the viewport are mounted.
 import { Image as ImageIcon, Newspaper } from "lucide-react";
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
-import { Virtualizer, type CustomContainerComponentProps } from "virtua";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
 import { Api } from "../../../core/api";
 import { textOf } from "../../../core/format";
 import { appNavigator } from "../../../core/nav";
 import { ErrorBox, InfoNote, Panel, Pill, PullToRefresh, Spinner } from "../../../core/ui";
 import { useScrollingMark } from "../../../core/ui/scrolling_mark";
+import type { StepPacer } from "../../../core/ui/step_pacer";
 import { Avatar, cx, failureMessage, flag, mapOf, type JsonMap } from "../common";
 import { StoriesStrip, type StoriesStripState } from "../stories";
 import { ComposeScreen } from "./compose";
+import { FeedList } from "./feed_list";
 import { FEED_PILLS, nearEnd, postKeys, readFeedPage, type FeedPill } from "./feed_model";
-import { POST_CARD_PARTS, PostCard, type PostCardProps } from "./post_card";
+import { nextPart, POST_CARD_PARTS, PostCard, type PostCardProps } from "./post_card";
 import "./feed.css";
 
 export { PostCard, Gallery, metaParts, postLink, POST_KINDS } from "./post_card";
@@ -21,89 +22,26 @@ export type { PostCardProps } from "./post_card";
 export { FEED_PILLS, nearEnd, postKeys, readFeedPage } from "./feed_model";
 export type { FeedPage, FeedPill } from "./feed_model";
 
-/** Pixels of cards kept mounted beyond each side of the view: a flick never outruns them. */
-const BUFFER = 900;
-/** A card's height before it is measured: with virtua's small default a flick into unmeasured
-    cards would mount dozens at once. */
-const CARD_GUESS = 400;
-
-/**
- * Cards waiting to be built, a part at a time (see `PostCardProps.parts`): the next part is
- * started only once the one before was put in the page and a frame went by, so a frame lays
- * out and paints at most one new part of one card (a flick mounts several cards at once, and
- * a whole card is more than a frame's worth). A card being built finishes before the next one
- * starts.
- */
-const waiting: (() => void)[] = [];
-let building: (() => void) | null = null;
-
-function nextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => run());
-  else setTimeout(run, 16);
-}
-
-function buildNext(): void {
-  building = waiting.shift() ?? null;
-  if (building) startTransition(building);
-}
-
-function askToBuild(step: () => void): void {
-  waiting.push(step);
-  if (building === null) buildNext();
-}
-
-/** Called once the part in construction is in the page, or the card is gone: the next follows a frame later. */
-function builtOrGone(step: () => void, more = false): void {
-  const queued = waiting.indexOf(step);
-  if (queued >= 0) waiting.splice(queued, 1);
-  if (more) waiting.unshift(step);
-  if (building !== step) return;
-  building = null;
-  nextFrame(() => {
-    if (building === null) buildNext();
-  });
-}
-
 /**
  * A card of the list: first a bare frame of the guessed height, then the card, its parts
- * built in transitions as their turns come. The list mounts cards in the scroll event itself;
- * built there at once, a card is one long task mid-flick, while a transition is built in
- * slices between frames (cards are mounted well before they come into view). Until it is
- * whole, the card keeps at least the guessed height, so the cards below move once.
+ * built in transitions as the list's pacer gives them their turns, a frame apart: a flick
+ * mounts several cards at once, and a whole card is more than a frame's worth of layout and
+ * paint. Until it is whole, the card keeps at least the guessed height, so the cards below
+ * move once.
  */
-const FeedCard = memo(function FeedCard(props: PostCardProps): ReactNode {
+const FeedCard = memo(function FeedCard({ pacer, ...props }: PostCardProps & { pacer: StepPacer }): ReactNode {
   const [parts, setParts] = useState(0);
-  const step = useRef<() => void>(null);
-  step.current ??= () => setParts((n) => Math.min(POST_CARD_PARTS, n + 1));
+  const [owner] = useState(() => ({}));
   useEffect(() => {
-    const mine = step.current;
-    if (!mine) return;
-    askToBuild(mine);
-    return () => builtOrGone(mine);
-  }, []);
-  useEffect(() => {
-    if (parts > 0 && step.current) builtOrGone(step.current, parts < POST_CARD_PARTS);
-  }, [parts]);
+    if (parts >= POST_CARD_PARTS) return;
+    return pacer.ask(owner, () => setParts(nextPart(props.post, parts)), parts > 0);
+  }, [parts, pacer, owner, props.post]);
   return (
-    <div className="feed-card-slot" style={parts < POST_CARD_PARTS ? { minBlockSize: CARD_GUESS } : undefined}>
+    <div className={parts < POST_CARD_PARTS ? "feed-card-slot building" : "feed-card-slot"}>
       {parts > 0 && <PostCard {...props} parts={parts} />}
     </div>
   );
 });
-
-/**
- * The list's box, as virtua draws it but for the pointer events it turns off while the list
- * scrolls: that property is inherited, so every start and end of a scroll restyled every
- * mounted card.
- */
-function ListBox({ style, children, ref }: CustomContainerComponentProps): ReactNode {
-  const { pointerEvents: _, ...kept } = style;
-  return (
-    <div ref={ref} style={kept}>
-      {children}
-    </div>
-  );
-}
 
 /** Fields of `FeedTab`. */
 export interface FeedTabProps {
@@ -186,7 +124,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
     if (alive.current && created !== null && typeof created === "object") void load();
   };
 
-  // The list starts below the header, inside the same scroll box: virtua is told how far.
+  // The list starts below the header, inside the same scroll box: it is told how far.
   const scrollRef = useRef<HTMLDivElement>(null);
   const listTop = useRef<HTMLDivElement>(null);
   const [startMargin, setStartMargin] = useState(0);
@@ -213,8 +151,10 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
+    // Read before the class changes, or the reads would restyle the page first.
+    const end = nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
     markScrolling(el);
-    if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void loadMore();
+    if (end) void loadMore();
   };
 
   // One removal action per post record, so the memoised cards keep their props.
@@ -237,11 +177,9 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
   const canPost = flag(state, "posting") && !suspended;
   const { posts, next, error } = view;
   const keys = posts ? postKeys(posts) : [];
-  const keysRef = useRef(keys);
-  keysRef.current = keys;
   // Kept while the record and its removal stay the same (the card itself is memoised).
   const row = useCallback(
-    (post: JsonMap, i: number) => <FeedCard key={keysRef.current[i]} post={post} state={state} onRemoved={removerOf(post)} />,
+    (post: JsonMap, key: string, pacer: StepPacer) => <FeedCard key={key} post={post} state={state} onRemoved={removerOf(post)} pacer={pacer} />,
     [state, removerOf],
   );
 
@@ -288,9 +226,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
             </div>
           ) : (
             <>
-              <Virtualizer as={ListBox} scrollRef={scrollRef} data={posts} startMargin={startMargin} bufferSize={BUFFER} itemSize={CARD_GUESS}>
-                {row}
-              </Virtualizer>
+              <FeedList posts={posts} keys={keys} scrollRef={scrollRef} startMargin={startMargin} renderRow={row} />
               <div className="feed-footer">{next !== null && <Spinner size={22} stroke={2.5} label="جارٍ تحميل المزيد…" />}</div>
             </>
           )}

@@ -5,13 +5,9 @@ import {
   EyeOff,
   Flag,
   FolderKanban,
-  Heart,
   Link2,
   Megaphone,
-  MessageCircle,
-  MoreHorizontal,
   NotebookPen,
-  Share2,
   Trash2,
   type LucideIcon,
 } from "lucide-react";
@@ -24,6 +20,7 @@ import { AuthImage, Badge2, copyText, InfoNote, Spinner, toast } from "../../../
 import { serviceBaseUrl } from "../../../platform/settings";
 import {
   Avatar,
+  communityLinks,
   CommunityLinkPreviews,
   confirmAction,
   cx,
@@ -95,15 +92,32 @@ export interface PostCardProps {
   /** Changed by a holder that changed the record (the post page's comment count), to redraw the card. */
   revision?: number;
   /**
-   * How many of the card's parts to draw, in order: the head, the text, the pictures and link
-   * previews, the counts and actions. A list builds a card part by part, a frame apart. All of
-   * them when absent.
+   * How many of the card's parts to draw, in order: the head, the title (or the event's box),
+   * the text, the link previews, the pictures, the counts and the actions. A list builds a
+   * card part by part, a frame apart. All of them when absent.
    */
   parts?: number;
 }
 
 /** The parts a card is drawn in (see `PostCardProps.parts`). */
-export const POST_CARD_PARTS = 4;
+export const POST_CARD_PARTS = 7;
+
+/** The first part after `parts` that the post's card has (a post without pictures skips theirs). */
+export function nextPart(post: JsonMap, parts: number): number {
+  const body = textOf(post["body"]);
+  const linkUrl = textOf(post["link_url"]);
+  const has = [
+    true,
+    flag(post, "hidden") || BOXED.has(textOf(post["kind"])) || textOf(post["title"]) !== "" || linkUrl !== "",
+    body !== "",
+    communityLinks(`${body} ${linkUrl}`).length > 0,
+    postImages(post).length > 0,
+    Math.trunc(toNum(post["likes"])) > 0 || Math.trunc(toNum(post["comments"])) > 0,
+    true,
+  ];
+  for (let n = Math.max(1, parts + 1); n < POST_CARD_PARTS; n++) if (has[n - 1]) return n;
+  return POST_CARD_PARTS;
+}
 
 function Tile({ image, onOpen, more, label }: { image: JsonMap; onOpen: () => void; more: number; label: string }): ReactNode {
   return (
@@ -153,10 +167,10 @@ export function Gallery({ images }: { images: JsonMap[] }): ReactNode {
   );
 }
 
-function ActionPart({ icon: Icon, label, onTap, marked = false }: { icon: LucideIcon; label: string; onTap: () => void; marked?: boolean }): ReactNode {
+function ActionPart({ icon, label, onTap, marked = false }: { icon: "like" | "comment" | "share"; label: string; onTap: () => void; marked?: boolean }): ReactNode {
   return (
     <button type="button" className={`post-action${marked ? " marked" : ""}`} onClick={onTap} aria-pressed={marked || undefined}>
-      <Icon size={18} aria-hidden="true" fill={marked ? "currentColor" : "none"} />
+      <span className={`post-icon ${icon}`} aria-hidden="true" />
       <span className="post-action-label">{label}</span>
     </button>
   );
@@ -292,7 +306,7 @@ function PostCardBase({ post, state, onRemoved, full = false, parts = POST_CARD_
           <p className="post-meta">{metaParts(post).join(" · ")}</p>
         </div>
         <button type="button" className="post-menu-button" aria-label="خيارات المنشور" onClick={menu}>
-          <MoreHorizontal size={20} aria-hidden="true" />
+          <span className="post-icon more" aria-hidden="true" />
         </button>
       </header>
       {parts >= 2 && (
@@ -314,18 +328,18 @@ function PostCardBase({ post, state, onRemoved, full = false, parts = POST_CARD_
               {linkUrl !== "" && <LinkText text={linkUrl} maxLines={1} className="post-link" />}
             </>
           )}
-          {body !== "" && (
+          {parts >= 3 && body !== "" && (
             <LinkText text={body} className="post-body" maxLines={full ? undefined : 8} onTap={full ? undefined : () => void open()} />
           )}
-          {parts >= 3 && <CommunityLinkPreviews text={`${body} ${linkUrl}`} />}
-          {parts >= 3 && images.length > 0 && <Gallery images={images} />}
+          {parts >= 4 && <CommunityLinkPreviews text={`${body} ${linkUrl}`} />}
+          {parts >= 5 && images.length > 0 && <Gallery images={images} />}
         </div>
       )}
-      {parts >= 4 && (likes > 0 || comments > 0) && (
+      {parts >= 6 && (likes > 0 || comments > 0) && (
         <div className="post-counts">
           {likes > 0 ? (
             <span className="post-likes" aria-label={`${likes} إعجاب`}>
-              <Heart size={14} color="#c02626" fill="#c02626" aria-hidden="true" />
+              <span className="post-icon liked" aria-hidden="true" />
               {likes}
             </span>
           ) : (
@@ -334,11 +348,11 @@ function PostCardBase({ post, state, onRemoved, full = false, parts = POST_CARD_
           {comments > 0 && <span>{`${comments} تعليق`}</span>}
         </div>
       )}
-      {parts >= 4 && (
+      {parts >= 7 && (
         <div className="post-actions">
-          <ActionPart icon={Heart} label="إعجاب" onTap={() => void like()} marked={liked} />
-          <ActionPart icon={MessageCircle} label="تعليق" onTap={() => void open()} />
-          <ActionPart icon={Share2} label="مشاركة" onTap={share} />
+          <ActionPart icon="like" label="إعجاب" onTap={() => void like()} marked={liked} />
+          <ActionPart icon="comment" label="تعليق" onTap={() => void open()} />
+          <ActionPart icon="share" label="مشاركة" onTap={share} />
         </div>
       )}
     </article>

@@ -1,7 +1,6 @@
 // Tests only: jsdom lays nothing out and has no ResizeObserver, which the windowed feed needs.
 // This one reports every observed element at once: the feed's scroll box as a phone screen,
-// anything else as a short card, so the list mounts a screenful of cards. virtua measures only
-// elements with an offset parent (none in jsdom), so each element's parent stands in.
+// anything else as a short card, so the list mounts a screenful of cards.
 import { vi } from "vitest";
 
 const VIEW = 800;
@@ -22,10 +21,4 @@ class FakeResizeObserver {
 /** Installs the fake for the running test file. */
 export function fakeResizeObserver(): void {
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
-  Object.defineProperty(HTMLElement.prototype, "offsetParent", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.parentElement;
-    },
-  });
 }

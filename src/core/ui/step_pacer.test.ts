@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StepPacer } from "./cards";
+import { StepPacer } from "./step_pacer";
 
 describe("StepPacer", () => {
   let frames: FrameRequestCallback[];
@@ -71,5 +71,38 @@ describe("StepPacer", () => {
     pacer.stop();
     nextFrame();
     expect(ran).toEqual([]);
+  });
+
+  it("with startAtOnce starts a step asked while resting at once, and still puts a frame between two steps", () => {
+    const pacer = new StepPacer({ startAtOnce: true });
+    const ran: string[] = [];
+    const a = {};
+    const doneA = pacer.ask(a, () => ran.push("a1"));
+    expect(ran).toEqual(["a1"]);
+    // Asked while a1 runs: it waits for a1 and then a frame.
+    const doneB = pacer.ask({}, () => ran.push("b1"));
+    doneA();
+    // The same card's next step, and a new card, asked in the frame a1 was committed in.
+    pacer.ask(a, () => ran.push("a2"), true);
+    pacer.ask({}, () => ran.push("c1"));
+    expect(ran).toEqual(["a1"]);
+    nextFrame();
+    expect(ran).toEqual(["a1", "a2"]);
+    doneB();
+    pacer.stop();
+    // At rest again: no frame to wait for.
+    pacer.ask({}, () => ran.push("d1"));
+    expect(ran).toEqual(["a1", "a2", "d1"]);
+  });
+
+  it("with startAtOnce lets the frame after the last step go by before starting a new one at once", () => {
+    const pacer = new StepPacer({ startAtOnce: true });
+    const ran: string[] = [];
+    const doneA = pacer.ask({}, () => ran.push("a"));
+    doneA();
+    pacer.ask({}, () => ran.push("b"));
+    expect(ran).toEqual(["a"]);
+    nextFrame();
+    expect(ran).toEqual(["a", "b"]);
   });
 });

@@ -1,0 +1,79 @@
+// Build steps of the rows of a windowed list, handed out one at a time, a frame apart.
+import { startTransition } from "react";
+
+/** Options of a `StepPacer`. */
+export interface StepPacerOptions {
+  /**
+   * A step asked while the pacer rests (no step running, none handed out in the last frame)
+   * starts at once instead of in the next frame. A step that follows another still waits a
+   * frame.
+   */
+  startAtOnce?: boolean;
+}
+
+/**
+ * Hands the rows built while scrolling their build steps one at a time, a frame apart. Rows
+ * that came into the window together would otherwise step in the same frames, and each of
+ * their steps would be committed, laid out and painted together.
+ */
+export class StepPacer {
+  private waiting: { owner: object; step: () => void }[] = [];
+  private busy: object | null = null;
+  private frame = 0;
+  /** A step was committed and its frame has not gone by yet. */
+  private resting = false;
+  private readonly startAtOnce: boolean;
+
+  constructor(options: StepPacerOptions = {}) {
+    this.startAtOnce = options.startAtOnce ?? false;
+  }
+
+  /**
+   * Runs `step` in a frame of its own once the steps asked before it are committed; returns
+   * the cancel. A row `begun` goes first, so that rows are drawn whole one after the other and
+   * not all half-drawn for long.
+   */
+  ask(owner: object, step: () => void, begun = false): () => void {
+    if (this.startAtOnce && this.busy === null && this.frame === 0 && !this.resting && this.waiting.length === 0) {
+      this.run(owner, step);
+    } else {
+      if (begun) this.waiting.unshift({ owner, step });
+      else this.waiting.push({ owner, step });
+      this.schedule();
+    }
+    return () => {
+      this.waiting = this.waiting.filter((w) => w.owner !== owner);
+      // Called once the owner's step was committed, or when it went away before.
+      if (this.busy === owner) {
+        this.busy = null;
+        // The frame that shows the step goes by before anything starts at once.
+        if (this.startAtOnce) this.resting = true;
+        this.schedule();
+      }
+    };
+  }
+
+  /** Drops every step still waiting (the list went). */
+  stop(): void {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.waiting = [];
+    this.busy = null;
+    this.resting = false;
+  }
+
+  private run(owner: object, step: () => void): void {
+    this.busy = owner;
+    startTransition(step);
+  }
+
+  private schedule(): void {
+    if (this.frame !== 0 || this.busy !== null || (this.waiting.length === 0 && !this.resting)) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.resting = false;
+      const next = this.waiting.shift();
+      if (next) this.run(next.owner, next.step);
+    });
+  }
+}
