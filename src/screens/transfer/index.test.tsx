@@ -78,6 +78,8 @@ describe("balance transfer", () => {
     // "تعديل" sends nothing and frees the button.
     await u.click(within(dialog).getByRole("button", { name: "تعديل" }));
     expect(posts()).toHaveLength(0);
+    // The button is freed once the dialog has gone; a tap before that is ignored.
+    await waitFor(() => expect(screen.getByRole("button", { name: "متابعة" })).not.toHaveAttribute("aria-busy"));
     await u.click(screen.getByRole("button", { name: "متابعة" }));
     await u.click(within(await screen.findByRole("dialog", { name: "تأكيد التحويل" })).getByRole("button", { name: "تأكيد التحويل" }));
 
