@@ -172,6 +172,8 @@ it("shows four tiles of six pictures and pages the viewer from the fourth to the
   // Post 9 has six pictures.
   await findCard(page, 9);
   const tiles = card(page, 9).getByRole("button", { name: /^صورة/ });
+  // A card is built a part a frame: its pictures come after its head.
+  await tiles.nth(3).waitFor();
   expect(await tiles.count()).toBe(4);
   expect(await tiles.nth(3).textContent()).toBe("+2");
   await app.screenshot("community-gallery");

@@ -157,8 +157,10 @@ it("publishes an event with its local date and time, a place and two pictures se
     attachment_ids: uploads.map((u) => u.id),
   });
   // The feed reloads with the new post on top, its pictures the uploads.
-  await card(page, made?.id ?? 0).waitFor();
-  expect(await card(page, made?.id ?? 0).getByRole("button", { name: /^صورة/ }).count()).toBe(2);
+  // A card is built a part a frame: its pictures come after its head.
+  const pictures = card(page, made?.id ?? 0).getByRole("button", { name: /^صورة/ });
+  await pictures.nth(1).waitFor();
+  expect(await pictures.count()).toBe(2);
   app.expectNoErrors();
 });
 
