@@ -112,6 +112,22 @@ describe("back and the drawer", () => {
     expect(menu).toHaveFocus();
   });
 
+  it("makes the page under the drawer inert once the drawer's content is there, and gives it back at once on closing", async () => {
+    await show(readySession());
+    const menu = screen.getByRole("button", { name: "القائمة" });
+    const page = menu.closest(".shell-main");
+    await userEvent.click(menu);
+    await within(screen.getByRole("dialog", { name: "القائمة" })).findByRole("button", { name: "تسجيل الدخول" });
+    expect(page).toHaveAttribute("inert");
+    await userEvent.click(screen.getByTestId("drawer-scrim"));
+    expect(page).not.toHaveAttribute("inert");
+    expect(menu).toHaveFocus();
+    // Opened again, it comes with its content and covers the page again.
+    await userEvent.click(menu);
+    expect(await within(screen.getByRole("dialog", { name: "القائمة" })).findByRole("button", { name: "تسجيل الدخول" })).toBeInTheDocument();
+    expect(page).toHaveAttribute("inert");
+  });
+
   it("leaves the focus on the drawer's button that opened a page, once that page closes", async () => {
     fakes.service.on("/api/v1/auth/providers", { json: {} });
     await show(readySession());

@@ -312,7 +312,10 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   };
 
   const cells = barCells(session);
-  const covered = drawerOpen ? { inert: true, "aria-hidden": true as const } : {};
+  // The page under the drawer turns inert with the drawer's content, a frame after the tap: at
+  // once, it would restyle the whole page in the tap's own frame (the modal drawer, holding the
+  // focus, covers it meanwhile).
+  const covered = drawerFilled ? { inert: true, "aria-hidden": true as const } : {};
 
   return (
     <ShellContext.Provider value={api}>
