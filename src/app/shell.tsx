@@ -141,27 +141,14 @@ const TAB_BODIES: (() => ReactNode)[] = [
 
 /**
  * One tab's box. A tab switch re-renders the two boxes concerned and, inside them, only the
- * readers of `useTabShown()`. A tab that is not shown stays laid out (it is only not drawn), so
- * showing it costs no layout.
+ * readers of `useTabShown()`. A tab that is not shown is skipped (it keeps its layout once it
+ * has had one, and costs no style or layout meanwhile); a tab filled out of sight is laid out
+ * when it first shows, with its body, in the frame after the bar's.
  */
 const TabSlot = memo(function TabSlot({ tab, current, filled }: { tab: number; current: boolean; filled: boolean }): ReactNode {
   const body = useMemo(() => (filled ? TAB_BODIES[tab]?.() : null), [filled, tab]);
-  // A tab filled out of sight is laid out once, unseen, before it is skipped: its first
-  // showing then costs no layout either.
-  const [laidOut, setLaidOut] = useState(current);
-  useEffect(() => {
-    if (laidOut || !filled) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLaidOut(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [laidOut, filled]);
   return (
-    <div className={`shell-tab${laidOut || current ? "" : " shell-tab-first"}`} hidden={!current} inert={!current}>
+    <div className="shell-tab" hidden={!current} inert={!current}>
       <TabShownContext.Provider value={current}>{body}</TabShownContext.Provider>
     </div>
   );
