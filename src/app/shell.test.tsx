@@ -60,9 +60,25 @@ describe("bottom bar and tabs", () => {
     expect(currentCell()).toHaveTextContent("الرئيسية");
     await userEvent.click(cell("طلباتي"));
     expect(currentCell()).toHaveTextContent("طلباتي");
-    expect(visibleHeading()).toContain("طلباتي");
+    // The tab's body follows once the bar's frame is painted.
+    await waitFor(() => expect(visibleHeading()).toContain("طلباتي"));
     // Every tab is mounted, only one is shown.
     expect(document.querySelectorAll(".shell-tab")).toHaveLength(5);
+  });
+
+  it("shows the body of the last tab tapped when taps come faster than frames", async () => {
+    await show(readySession(ALL_OFF));
+    await act(async () => {
+      cell("المحفظة").click();
+      cell("طلباتي").click();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(currentCell()).toHaveTextContent("طلباتي");
+    await waitFor(() => expect(visibleHeading()).toContain("طلباتي"));
+    // Still so a few frames later: no earlier switch lands after it.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(visibleHeading()).toContain("طلباتي");
+    expect(document.querySelectorAll(".shell-tab:not([hidden])")).toHaveLength(1);
   });
 
   it("opens pages from the cells that stand in for tabs", async () => {

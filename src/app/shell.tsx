@@ -108,6 +108,21 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
+ * Runs `task` in a task of its own once the next frame has been painted (a frame callback,
+ * then a task after it); answers the cancel.
+ */
+function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * `on`, once a frame showing what came with it has been painted: for content that may come
  * just after a tap's own frame, drawn in the background, so that frame stays light.
  */
@@ -198,13 +213,20 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // What had the focus before the drawer opened (the menu button), to get it back on closing.
   const drawerOpener = useRef<Element | null>(null);
 
+  // The body follows once the bar's new selection is painted: begun at the tap, its render,
+  // commit and the new tab's style and layout would stand between the tap and that frame.
+  const bodySwitch = useRef<() => void>(() => undefined);
+  useEffect(() => () => bodySwitch.current(), []);
   const go = useCallback(
     (i: number) => {
       tabs.set(i);
-      startTransition(() => {
-        setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
-        setShown(i);
-      });
+      bodySwitch.current();
+      bodySwitch.current = afterPaint(() =>
+        startTransition(() => {
+          setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
+          setShown(i);
+        }),
+      );
     },
     [tabs],
   );
