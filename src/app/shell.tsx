@@ -190,6 +190,18 @@ const BarButton = memo(
   (a, b) => a.current === b.current && a.onPress === b.onPress && a.cell.label === b.cell.label,
 );
 
+/** The bottom bar, the one reader of the current tab: a tap re-renders the bar alone. */
+function ShellBar({ tabs, cells, onPress }: { tabs: TabIndex; cells: BarCell[]; onPress: (a: BarAction) => void }): ReactNode {
+  const index = useSyncExternalStore(tabs.subscribe, () => tabs.value, () => tabs.value);
+  return (
+    <nav className="shell-bar" aria-label="الأقسام">
+      {cells.map((cell, i) => (
+        <BarButton key={i} cell={cell} current={isCurrentCell(cell, index)} onPress={onPress} />
+      ))}
+    </nav>
+  );
+}
+
 /**
  * The app's home once the gates pass: five tabs kept alive, the bottom bar, the drawer with
  * the account hub and the assistant button; it also owns the ends of the live channels.
@@ -198,8 +210,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const session = useSession();
   const route = useRoute();
   const [tabs] = useState(() => new TabIndex(firstTab));
-  const index = useSyncExternalStore(tabs.subscribe, () => tabs.value, () => tabs.value);
-  // The tab whose body is on screen follows `index` in the background: a tap first paints the
+  // The tab whose body is on screen follows the bar's selection in the background: a tap first paints the
   // bar's new selection, and the body it brings up (a first drawing of a long page) comes with
   // the frame after.
   const [shown, setShown] = useState(firstTab);
@@ -262,7 +273,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   }, [session]);
 
   useWillPop(() => {
-    const step = backStep(drawerOpen, index);
+    const step = backStep(drawerOpen, tabs.value);
     if (step === "closeDrawer") setDrawerOpen(false);
     else if (step === "goHome") go(HOME_TAB);
     return step === "leave";
@@ -346,11 +357,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
               <Bot size={24} aria-hidden="true" />
             </button>
           )}
-          <nav className="shell-bar" aria-label="الأقسام">
-            {cells.map((cell, i) => (
-              <BarButton key={i} cell={cell} current={isCurrentCell(cell, index)} onPress={run} />
-            ))}
-          </nav>
+          <ShellBar tabs={tabs} cells={cells} onPress={run} />
         </div>
         {drawerOpen && (
           <div className="shell-drawer-layer" onKeyDown={onDrawerKey}>
