@@ -60,9 +60,25 @@ describe("bottom bar and tabs", () => {
     expect(currentCell()).toHaveTextContent("الرئيسية");
     await userEvent.click(cell("طلباتي"));
     expect(currentCell()).toHaveTextContent("طلباتي");
-    expect(visibleHeading()).toContain("طلباتي");
+    // The tab's body follows once the bar's frame is painted.
+    await waitFor(() => expect(visibleHeading()).toContain("طلباتي"));
     // Every tab is mounted, only one is shown.
     expect(document.querySelectorAll(".shell-tab")).toHaveLength(5);
+  });
+
+  it("shows the body of the last tab tapped when taps come faster than frames", async () => {
+    await show(readySession(ALL_OFF));
+    await act(async () => {
+      cell("المحفظة").click();
+      cell("طلباتي").click();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(currentCell()).toHaveTextContent("طلباتي");
+    await waitFor(() => expect(visibleHeading()).toContain("طلباتي"));
+    // Still so a few frames later: no earlier switch lands after it.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(visibleHeading()).toContain("طلباتي");
+    expect(document.querySelectorAll(".shell-tab:not([hidden])")).toHaveLength(1);
   });
 
   it("opens pages from the cells that stand in for tabs", async () => {
@@ -110,6 +126,22 @@ describe("back and the drawer", () => {
     await userEvent.click(screen.getByTestId("drawer-scrim"));
     expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
     expect(menu).toHaveFocus();
+  });
+
+  it("makes the page under the drawer inert once the drawer's content is there, and gives it back at once on closing", async () => {
+    await show(readySession());
+    const menu = screen.getByRole("button", { name: "القائمة" });
+    const page = menu.closest(".shell-main");
+    await userEvent.click(menu);
+    await within(screen.getByRole("dialog", { name: "القائمة" })).findByRole("button", { name: "تسجيل الدخول" });
+    expect(page).toHaveAttribute("inert");
+    await userEvent.click(screen.getByTestId("drawer-scrim"));
+    expect(page).not.toHaveAttribute("inert");
+    expect(menu).toHaveFocus();
+    // Opened again, it comes with its content and covers the page again.
+    await userEvent.click(menu);
+    expect(await within(screen.getByRole("dialog", { name: "القائمة" })).findByRole("button", { name: "تسجيل الدخول" })).toBeInTheDocument();
+    expect(page).toHaveAttribute("inert");
   });
 
   it("leaves the focus on the drawer's button that opened a page, once that page closes", async () => {

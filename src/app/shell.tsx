@@ -108,6 +108,21 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
+ * Runs `task` in a task of its own once the next frame has been painted (a frame callback,
+ * then a task after it); answers the cancel.
+ */
+function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * `on`, once a frame showing what came with it has been painted: for content that may come
  * just after a tap's own frame, drawn in the background, so that frame stays light.
  */
@@ -141,27 +156,14 @@ const TAB_BODIES: (() => ReactNode)[] = [
 
 /**
  * One tab's box. A tab switch re-renders the two boxes concerned and, inside them, only the
- * readers of `useTabShown()`. A tab that is not shown stays laid out (it is only not drawn), so
- * showing it costs no layout.
+ * readers of `useTabShown()`. A tab that is not shown is skipped (it keeps its layout once it
+ * has had one, and costs no style or layout meanwhile); a tab filled out of sight is laid out
+ * when it first shows, with its body, in the frame after the bar's.
  */
 const TabSlot = memo(function TabSlot({ tab, current, filled }: { tab: number; current: boolean; filled: boolean }): ReactNode {
   const body = useMemo(() => (filled ? TAB_BODIES[tab]?.() : null), [filled, tab]);
-  // A tab filled out of sight is laid out once, unseen, before it is skipped: its first
-  // showing then costs no layout either.
-  const [laidOut, setLaidOut] = useState(current);
-  useEffect(() => {
-    if (laidOut || !filled) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLaidOut(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [laidOut, filled]);
   return (
-    <div className={`shell-tab${laidOut || current ? "" : " shell-tab-first"}`} hidden={!current} inert={!current}>
+    <div className="shell-tab" hidden={!current} inert={!current}>
       <TabShownContext.Provider value={current}>{body}</TabShownContext.Provider>
     </div>
   );
@@ -188,6 +190,18 @@ const BarButton = memo(
   (a, b) => a.current === b.current && a.onPress === b.onPress && a.cell.label === b.cell.label,
 );
 
+/** The bottom bar, the one reader of the current tab: a tap re-renders the bar alone. */
+function ShellBar({ tabs, cells, onPress }: { tabs: TabIndex; cells: BarCell[]; onPress: (a: BarAction) => void }): ReactNode {
+  const index = useSyncExternalStore(tabs.subscribe, () => tabs.value, () => tabs.value);
+  return (
+    <nav className="shell-bar" aria-label="الأقسام">
+      {cells.map((cell, i) => (
+        <BarButton key={i} cell={cell} current={isCurrentCell(cell, index)} onPress={onPress} />
+      ))}
+    </nav>
+  );
+}
+
 /**
  * The app's home once the gates pass: five tabs kept alive, the bottom bar, the drawer with
  * the account hub and the assistant button; it also owns the ends of the live channels.
@@ -196,8 +210,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const session = useSession();
   const route = useRoute();
   const [tabs] = useState(() => new TabIndex(firstTab));
-  const index = useSyncExternalStore(tabs.subscribe, () => tabs.value, () => tabs.value);
-  // The tab whose body is on screen follows `index` in the background: a tap first paints the
+  // The tab whose body is on screen follows the bar's selection in the background: a tap first paints the
   // bar's new selection, and the body it brings up (a first drawing of a long page) comes with
   // the frame after.
   const [shown, setShown] = useState(firstTab);
@@ -211,13 +224,20 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // What had the focus before the drawer opened (the menu button), to get it back on closing.
   const drawerOpener = useRef<Element | null>(null);
 
+  // The body follows once the bar's new selection is painted: begun at the tap, its render,
+  // commit and the new tab's style and layout would stand between the tap and that frame.
+  const bodySwitch = useRef<() => void>(() => undefined);
+  useEffect(() => () => bodySwitch.current(), []);
   const go = useCallback(
     (i: number) => {
       tabs.set(i);
-      startTransition(() => {
-        setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
-        setShown(i);
-      });
+      bodySwitch.current();
+      bodySwitch.current = afterPaint(() =>
+        startTransition(() => {
+          setFilled((f) => (f.has(i) ? f : new Set(f).add(i)));
+          setShown(i);
+        }),
+      );
     },
     [tabs],
   );
@@ -253,7 +273,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   }, [session]);
 
   useWillPop(() => {
-    const step = backStep(drawerOpen, index);
+    const step = backStep(drawerOpen, tabs.value);
     if (step === "closeDrawer") setDrawerOpen(false);
     else if (step === "goHome") go(HOME_TAB);
     return step === "leave";
@@ -312,7 +332,10 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   };
 
   const cells = barCells(session);
-  const covered = drawerOpen ? { inert: true, "aria-hidden": true as const } : {};
+  // The page under the drawer turns inert with the drawer's content, a frame after the tap: at
+  // once, it would restyle the whole page in the tap's own frame (the modal drawer, holding the
+  // focus, covers it meanwhile).
+  const covered = drawerFilled ? { inert: true, "aria-hidden": true as const } : {};
 
   return (
     <ShellContext.Provider value={api}>
@@ -334,11 +357,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
               <Bot size={24} aria-hidden="true" />
             </button>
           )}
-          <nav className="shell-bar" aria-label="الأقسام">
-            {cells.map((cell, i) => (
-              <BarButton key={i} cell={cell} current={isCurrentCell(cell, index)} onPress={run} />
-            ))}
-          </nav>
+          <ShellBar tabs={tabs} cells={cells} onPress={run} />
         </div>
         {drawerOpen && (
           <div className="shell-drawer-layer" onKeyDown={onDrawerKey}>

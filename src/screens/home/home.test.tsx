@@ -283,7 +283,8 @@ describe("HomeScreen", () => {
     expect(await screen.findByRole("heading", { name: "ابدأ بما تحب" })).toBeInTheDocument();
     expect(screen.getByText("1 قسماً")).toBeInTheDocument();
     expect(screen.getByRole("note")).toHaveTextContent("تنبيه مهم");
-    expect(screen.getByRole("heading", { name: "اختيارات" })).toBeInTheDocument();
+    // The blocks below the first screen follow in a render of their own.
+    expect(await screen.findByRole("heading", { name: "اختيارات" })).toBeInTheDocument();
     act(() => {
       session.config = { app: { sections: { featured: false }, wordmark: "TARV" } };
       session.notify();

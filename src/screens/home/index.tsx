@@ -13,7 +13,7 @@ import {
   Zap,
   type LucideIcon,
 } from "lucide-react";
-import { memo, useEffect, useRef, useState, type ReactNode } from "react";
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from "react";
 import { Api } from "../../core/api";
 import { appNavigator, useLifetime, useRoute } from "../../core/nav";
 import { useSession } from "../../core/session";
@@ -130,11 +130,36 @@ function useAppInFront(): boolean {
   return front;
 }
 
+/** The blocks that stand below the first screen. */
+const LOWER_BLOCKS: HomeBlock[] = ["featured", "strip", "buildSite", "orders", "support"];
+
+/**
+ * False until the first frame of the page is painted: the blocks below the first screen come
+ * in a render of their own after it, so neither the commit that brings the page (with the
+ * shell at start) nor its first frame carries them.
+ */
+function useLowerBlocks(): boolean {
+  const [lower, setLower] = useState(false);
+  useEffect(() => {
+    if (lower) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setLower(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [lower]);
+  return lower;
+}
+
 /** The blocks of a reply, drawn; again on a session change, not when the tab comes or goes. */
 const HomeBlocks = memo(function HomeBlocks({ data }: { data: HomeData }): ReactNode {
   const session = useSession();
   const shell = useShell();
-  const blocks = homeBlocks(data, session);
+  const lower = useLowerBlocks();
+  const blocks = homeBlocks(data, session).filter((b) => lower || !LOWER_BLOCKS.includes(b));
   const cardKinds: HomeBlock[] = ["buildSite", "orders", "support"];
   const draw = (b: HomeBlock): ReactNode => {
     switch (b) {
