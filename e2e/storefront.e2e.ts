@@ -84,13 +84,13 @@ it("shows the home blocks in order; banners advance and lead into the app; folde
 
   // The slider moves on by itself every five seconds.
   // The screenshot's checks can outlast one turn on a loaded machine, so follow whichever
-  // dot is current now rather than assuming the first.
-  const current = page.locator(".banner-dot.current");
-  const firstDot = page.locator(".banner-dot").first();
-  const dotIndex = () => page.locator(".banner-dot").evaluateAll((els: Element[]) => els.findIndex((e) => e.classList.contains("current")));
-  const before = await dotIndex();
+  // page is current now rather than assuming the first.
+  const current = page.locator(".banner-page:not([aria-hidden])");
+  const firstPage = page.locator(".banner-page").first();
+  const pageIndex = () => page.locator(".banner-page").evaluateAll((els: Element[]) => els.findIndex((e) => !e.hasAttribute("aria-hidden")));
+  const before = await pageIndex();
   expect(before).toBeGreaterThanOrEqual(0);
-  await expect.poll(dotIndex, { timeout: 12000, interval: 200 }).not.toBe(before);
+  await expect.poll(pageIndex, { timeout: 12000, interval: 200 }).not.toBe(before);
   expect(await current.count()).toBe(1);
 
   // The first banner leads to the numbers page; swipe back to it first.
@@ -102,7 +102,7 @@ it("shows the home blocks in order; banners advance and lead into the app; folde
     await page.mouse.move(box.x + 300, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
   }
-  await expect.poll(() => firstDot.getAttribute("class")).toContain("current");
+  await expect.poll(() => firstPage.getAttribute("aria-hidden")).toBeNull();
   await page.getByRole("button", { name: "أرقام التفعيل" }).click();
   await heading(page, "الأرقام").waitFor();
   await back(page);

@@ -97,6 +97,16 @@ const FALLBACK_VIEW = 844;
 /** How close to the end of the scroll range the next page is asked for. */
 export const NEAR_END = 600;
 
+/**
+ * Runs `task` after the frame being drawn, giving way to the frames that follow: a page
+ * request started inside a scroll handler would lengthen that frame.
+ */
+function afterFrame(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (t: () => void, o: { priority: string }) => Promise<unknown> } }).scheduler;
+  if (typeof scheduler?.postTask === "function") void scheduler.postTask(task, { priority: "background" });
+  else setTimeout(task, 0);
+}
+
 /** The rows of a two-column grid worth building for a scroll position. */
 export function visibleRows(scrollTop: number, viewHeight: number, rows: number): { first: number; last: number } {
   const view = viewHeight > 0 ? viewHeight : FALLBACK_VIEW;
@@ -185,6 +195,7 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
   const [range, setRange] = useState(() => visibleRows(0, 0, rows));
   // The window last asked for (a transition may still be building it).
   const wanted = useRef(range);
+  const endAsked = useRef(false);
   useLayoutEffect(() => {
     nearEnd.current = onNearEnd;
     rowsRef.current = rows;
@@ -201,7 +212,14 @@ export function ProductGrid({ items, loading, title, total, onNearEnd }: Product
       // Rows are built between the frames of a scroll; the overscan covers the wait.
       startTransition(() => setRange(next));
     }
-    if (checkEnd && nearEnd.current && el.scrollTop > el.scrollHeight - el.clientHeight - NEAR_END) nearEnd.current();
+    if (checkEnd && !endAsked.current && nearEnd.current && el.scrollTop > el.scrollHeight - el.clientHeight - NEAR_END) {
+      endAsked.current = true;
+      afterFrame(() => {
+        endAsked.current = false;
+        // Not once the grid has gone.
+        if (scroller.current) nearEnd.current?.();
+      });
+    }
   }, []);
 
   // After the list grew (a page arrived): rebuild the window and look at the end again, in

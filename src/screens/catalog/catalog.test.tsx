@@ -143,6 +143,8 @@ describe("ProductsScreen", () => {
     expect(screen.queryByText("الخدمة مشغولة")).toBeNull();
     expect(screen.getByRole("button", { name: /منتج 1-0/ })).toBeInTheDocument();
     fireEvent.scroll(scroller());
+    // The request goes out just after the scrolled frame.
+    await waitFor(() => expect(pagesAsked()).toEqual(["1", "2", "2"]));
     await settle();
     expect(pagesAsked()).toEqual(["1", "2", "2"]);
   });

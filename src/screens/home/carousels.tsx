@@ -30,6 +30,7 @@ import {
   BANNER_MS,
   BANNER_SLIDE_MS,
   bannerCycle,
+  bannerCyclePage,
   folderId,
   FOLDERS_FIRST,
   nextBanner,
@@ -117,14 +118,16 @@ function useOpenLink(): (link: string, title: string) => void {
 interface BannerPageProps {
   banner: JsonMap;
   index: number;
-  current: boolean;
   openLink: (link: string, title: string) => void;
   /** Set while a swipe is under way, so that its end is no tap. */
   moved: RefObject<boolean>;
 }
 
-/** One page of the slider; kept as it is while the slider only moves. */
-const BannerPage = memo(function BannerPage({ banner: b, index: i, current, openLink, moved }: BannerPageProps): ReactNode {
+/**
+ * One page of the slider; kept as it is while the slider only moves. Which page is current
+ * (the others hidden from assistive technology and the keyboard) is marked by `markCurrent`.
+ */
+const BannerPage = memo(function BannerPage({ banner: b, index: i, openLink, moved }: BannerPageProps): ReactNode {
   const link = textOf(b["link"]);
   const cta = textOf(b["cta"]);
   const title = textOf(b["title"]);
@@ -134,9 +137,7 @@ const BannerPage = memo(function BannerPage({ banner: b, index: i, current, open
       className={`banner-page${tappable ? " tappable" : ""}`}
       role={tappable ? "button" : "group"}
       aria-label={[title, tappable ? cta : ""].filter((t) => t !== "").join("، ") || `${i + 1}`}
-      aria-hidden={!current || undefined}
-      inert={!current || undefined}
-      tabIndex={tappable && current ? 0 : undefined}
+      data-tappable={tappable || undefined}
       onClick={tappable ? () => !moved.current && openLink(link, title) : undefined}
       onKeyDown={
         tappable
@@ -207,25 +208,92 @@ function pageAt(i: number, dx = 0): string {
   return `translateX(calc(${i * 100}% + ${dx}px))`;
 }
 
+/** The dots' sizes: a dot, its margin on each side, and how much longer the current one is. */
+const DOT = 6;
+const DOT_MARGIN = 2.5;
+const DOT_LONGER = 12;
+/** How long a dot's change of size takes. */
+const DOT_MOVE_MS = 250;
+const DOT_EASE = "cubic-bezier(0.33, 1, 0.68, 1)";
+
 /**
- * The self-advance as one compositor animation over all the pages: each held, then eased to
- * the next on the advance's period, the last back to the first. The advance's timer then only
- * updates the dots and which page is current; nothing is started or stopped per page. It takes
- * over once a slide's time has passed, holding page `from` for the rest of the period, so that
- * its first move falls on the timer's first tick.
+ * What dot `i` looks like while page `current` is shown, as transforms of its three parts (it
+ * is drawn as two round ends and a bar between them, so that its length changes on the
+ * compositor): the dots after the current one stand a long dot's extra length further on
+ * (leftwards, right to left), and the current one is white and long.
+ */
+function dotLook(i: number, current: number): { dot: Keyframe; bar: Keyframe; end: Keyframe } {
+  const on = i === current;
+  return {
+    dot: { transform: `translateX(${i > current ? -DOT_LONGER : 0}px)`, opacity: on ? 1 : 0.6 },
+    bar: { transform: `scaleX(${on ? 1 : 0})` },
+    end: { transform: `translateX(${on ? -DOT_LONGER : 0}px)` },
+  };
+}
+
+/**
+ * Marks page `current` of the track as the current one, the others hidden from assistive
+ * technology and the keyboard. Nothing is drawn differently for it, and the dots, which may be
+ * running their cycle, are left alone (a change of an animated element restarts its
+ * animations), so that a turn of the cycle costs no drawing of the page.
+ */
+function markCurrent(track: HTMLElement | null, current: number): void {
+  [...(track?.children ?? [])].forEach((page, i) => {
+    const on = i === current;
+    if (on) page.removeAttribute("aria-hidden");
+    else page.setAttribute("aria-hidden", "true");
+    if (on && page instanceof HTMLElement && page.dataset["tappable"] !== undefined) page.tabIndex = 0;
+    else page.removeAttribute("tabindex");
+  });
+}
+
+/**
+ * The self-advance as compositor animations over all the pages: the track held on each page,
+ * then eased to the next on the advance's period, the last back to the first; the dots change
+ * on the same period. The advance's timer then only marks which page is current; nothing is
+ * started, stopped or drawn by the main thread per page. It takes over once a slide's time has
+ * passed, holding page `from` for the rest of the period, so that its first move falls on the
+ * timer's first tick.
  */
 class BannerCycle {
-  private readonly anim: Animation;
+  private readonly anims: Animation[] = [];
 
-  constructor(el: HTMLElement, count: number, from: number) {
-    const { keys, period, iterationStart } = bannerCycle(count, from);
-    const frames = keys.map((k): Keyframe => ({ transform: pageAt(k.page), offset: k.offset, easing: k.slides ? SLIDE_EASE : "linear" }));
-    this.anim = el.animate(frames, { duration: period, iterations: Infinity, iterationStart, delay: BANNER_SLIDE_MS, fill: "backwards" });
-    playOnBeat(this.anim, 0);
+  constructor(
+    track: HTMLElement,
+    dots: HTMLElement | null,
+    private readonly count: number,
+    private readonly from: number,
+  ) {
+    const timing = (moveMs: number, ease: string, look: (page: number) => Keyframe) => {
+      const { keys, period, iterationStart } = bannerCycle(count, from, moveMs);
+      const frames = keys.map((k): Keyframe => ({ ...look(k.page), offset: k.offset, easing: k.slides ? ease : "linear" }));
+      return { frames, options: { duration: period, iterations: Infinity, iterationStart, delay: BANNER_SLIDE_MS, fill: "backwards" } as const };
+    };
+    const run = (el: Element, moveMs: number, ease: string, look: (page: number) => Keyframe) => {
+      const { frames, options } = timing(moveMs, ease, look);
+      this.anims.push(el.animate(frames, options));
+    };
+    run(track, BANNER_SLIDE_MS, SLIDE_EASE, (p) => ({ transform: pageAt(p) }));
+    [...(dots?.children ?? [])].forEach((dot, i) => {
+      run(dot, DOT_MOVE_MS, DOT_EASE, (p) => dotLook(i, p).dot);
+      const [bar, end] = dot.children;
+      if (bar) run(bar, DOT_MOVE_MS, DOT_EASE, (p) => dotLook(i, p).bar);
+      if (end) run(end, DOT_MOVE_MS, DOT_EASE, (p) => dotLook(i, p).end);
+    });
+    const first = this.anims[0];
+    if (first) playOnBeat(first, 0);
+    const start = first?.startTime;
+    for (const a of this.anims.slice(1)) if (typeof start === "number") a.startTime = start;
+  }
+
+  /** The page shown or being moved to; `ahead` looks that much later (a timer may fire early). */
+  page(ahead = 0): number {
+    const t = this.anims[0]?.currentTime;
+    return bannerCyclePage(this.count, this.from, (typeof t === "number" ? t : 0) + ahead);
   }
 
   stop(): void {
-    this.anim.cancel();
+    for (const a of this.anims) a.cancel();
   }
 }
 
@@ -254,12 +322,18 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
   });
   const shown = Math.min(index, Math.max(0, banners.length - 1));
 
+  const trackEl = useRef<HTMLDivElement>(null);
+  const dotsEl = useRef<HTMLDivElement>(null);
+  const cycle = useRef<BannerCycle | null>(null);
   // Bumped when a swipe ends, so that the advance starts its period over from the page left.
   const [restart, setRestart] = useState(0);
   useInterval(
     () => {
       if (!viewport.current?.isConnected) return;
-      setIndex((i) => nextBanner(i, count.current));
+      // The running cycle has moved the track and the dots already: only mark the page it shows
+      // (the tick may come a little early or late, hence the page of the nearest turn).
+      if (cycle.current) markCurrent(trackEl.current, cycle.current.page(BANNER_MS / 2));
+      else setIndex((i) => nextBanner(i, count.current));
     },
     BANNER_MS,
     advances && active,
@@ -295,7 +369,6 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
   const [reduced] = useState(reducedMotion);
   const still = reduced || dragDx !== 0;
   const transform = pageAt(shown, dragDx);
-  const trackEl = useRef<HTMLDivElement>(null);
   const slide = useRef<BannerSlide | null>(null);
   const shownNow = useRef(shown);
   const cycling = advances && active && !still && typeof HTMLElement !== "undefined" && typeof HTMLElement.prototype.animate === "function";
@@ -306,9 +379,19 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
   useLayoutEffect(() => {
     const el = trackEl.current;
     if (!cycling || !el) return;
-    const c = new BannerCycle(el, count.current, shownNow.current);
-    return () => c.stop();
+    const c = new BannerCycle(el, dotsEl.current, count.current, shownNow.current);
+    cycle.current = c;
+    return () => {
+      // The page reached becomes the slider's own before the cycle lets the track go.
+      const reached = c.page();
+      c.stop();
+      cycle.current = null;
+      setIndex(reached);
+    };
   }, [cycling, restart, banners.length]);
+  useLayoutEffect(() => {
+    markCurrent(trackEl.current, cycle.current ? cycle.current.page() : shown);
+  });
   const lastTransform = useRef<string | null>(null);
   const lastCycling = useRef(cycling);
   useLayoutEffect(() => {
@@ -357,14 +440,17 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
       >
         <div ref={trackEl} className="banner-track" style={track}>
           {banners.map((b, i) => (
-            <BannerPage key={i} banner={b} index={i} current={i === shown} openLink={openLink} moved={moved} />
+            <BannerPage key={i} banner={b} index={i} openLink={openLink} moved={moved} />
           ))}
         </div>
       </div>
       {banners.length >= 2 && (
-        <div className="banner-dots" aria-hidden="true">
+        <div ref={dotsEl} className="banner-dots" aria-hidden="true" style={{ inlineSize: banners.length * (DOT + 2 * DOT_MARGIN) + DOT_LONGER }}>
           {banners.map((_b, i) => (
-            <span key={i} className={`banner-dot${i === shown ? " current" : ""}`} />
+            <span key={i} className="banner-dot" data-on={i === shown || undefined} style={{ insetInlineStart: DOT_MARGIN + i * (DOT + 2 * DOT_MARGIN) }}>
+              <span className="banner-dot-bar" />
+              <span className="banner-dot-end" />
+            </span>
           ))}
         </div>
       )}

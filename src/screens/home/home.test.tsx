@@ -21,7 +21,14 @@ afterEach(() => {
 
 const top = () => appNavigator.routes.length;
 const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `عرض ${i + 1}`, cta: "اطلب", link: `/p/x${i}`, image_url: "" }));
-const currentDot = (container: HTMLElement) => [...container.querySelectorAll(".banner-dot")].findIndex((d) => d.classList.contains("current"));
+/** The one banner page exposed as current; its dot must be the lit one. */
+function currentDot(container: HTMLElement): number {
+  const pages = [...container.querySelectorAll(".banner-page")].map((p) => !p.hasAttribute("aria-hidden"));
+  expect(pages.filter(Boolean)).toHaveLength(1);
+  const lit = [...container.querySelectorAll(".banner-dot")].findIndex((d) => d.hasAttribute("data-on"));
+  expect(lit).toBe(pages.indexOf(true));
+  return lit;
+}
 
 /** Renders under the session, a shell with the given tab and the home's activity. */
 function renderIn(node: ReactNode, { session = readySession(), shell = null, active = true }: { session?: Session; shell?: ShellApi | null; active?: boolean } = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BANNER_MS, BANNER_SLIDE_MS, bannerCycle, homeBlocks, nextBanner, readHome, stripNext, tickerLapSeconds, tickerOffset, type HomeData, type HomeSession } from "./rules";
+import { BANNER_MS, BANNER_SLIDE_MS, bannerCycle, bannerCyclePage, homeBlocks, nextBanner, readHome, stripNext, tickerLapSeconds, tickerOffset, type HomeData, type HomeSession } from "./rules";
 
 const data = (patch: Partial<HomeData> = {}): HomeData => ({ banners: [], folders: [], featured: [], strip: [], ticker: "", ...patch });
 const session = (patch: { notice?: string; update?: boolean; off?: string[] } = {}): HomeSession => ({
@@ -55,9 +55,9 @@ describe("carousel timing", () => {
   });
 
   /** What the cycle shows `t` ms after it starts: a page, or "a>b" while sliding. */
-  function shownAt(count: number, from: number, t: number): string {
+  function shownAt(count: number, from: number, t: number, moveMs = BANNER_SLIDE_MS): string {
     if (t < BANNER_SLIDE_MS) return String(from);
-    const { keys, period, iterationStart } = bannerCycle(count, from);
+    const { keys, period, iterationStart } = bannerCycle(count, from, moveMs);
     const at = ((iterationStart * period + t - BANNER_SLIDE_MS) % period) / period;
     const i = keys.findLastIndex((k) => k.offset <= at);
     const key = keys[i];
@@ -78,6 +78,21 @@ describe("carousel timing", () => {
     [2, 1, 7 * BANNER_MS + BANNER_SLIDE_MS, "0"],
   ])("the self-advance over %i pages from page %i shows at %i ms: %s", (count, from, t, shows) => {
     expect(shownAt(count, from, t)).toBe(shows);
+  });
+
+  it.each([
+    [3, 0, 0],
+    [3, 0, BANNER_MS + 1],
+    [3, 1, 2 * BANNER_MS + 300],
+    [3, 2, 3 * BANNER_MS - 1],
+    [4, 3, 9 * BANNER_MS + 10],
+    [2, 1, 7 * BANNER_MS + BANNER_SLIDE_MS],
+  ])("over %i pages from page %i at %i ms, the page it names is the one shown or arriving, the dots moving half as long", (count, from, t) => {
+    const page = String(bannerCyclePage(count, from, t));
+    expect(shownAt(count, from, t).split(">").at(-1)).toBe(page);
+    const dots = shownAt(count, from, t, BANNER_SLIDE_MS / 2);
+    expect(dots.split(">").at(-1)).toBe(page);
+    if (t % BANNER_MS > BANNER_SLIDE_MS / 2 && t > BANNER_SLIDE_MS) expect(dots).toBe(page);
   });
 
   it.each([

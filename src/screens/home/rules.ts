@@ -71,18 +71,27 @@ export interface BannerKey {
 
 /**
  * The self-advance over `count` pages as keyframes of one period (count × BANNER_MS): each
- * period of a page opens with the slide to it from the one before (the first from the last),
- * then holds it. `iterationStart` places the run at the start of `from`'s hold.
+ * period of a page opens with the move to it from the one before (the first from the last),
+ * `moveMs` long (the slide, or the dots' change), then holds it. `iterationStart` places the
+ * run at the start of `from`'s hold, once a slide's time has passed.
  */
-export function bannerCycle(count: number, from: number): { keys: BannerKey[]; period: number; iterationStart: number } {
+export function bannerCycle(count: number, from: number, moveMs = BANNER_SLIDE_MS): { keys: BannerKey[]; period: number; iterationStart: number } {
   const period = count * BANNER_MS;
   const keys: BannerKey[] = [];
   for (let k = 0; k < count; k++) {
     keys.push({ page: (k + count - 1) % count, offset: (k * BANNER_MS) / period, slides: true });
-    keys.push({ page: k, offset: (k * BANNER_MS + BANNER_SLIDE_MS) / period, slides: false });
+    keys.push({ page: k, offset: (k * BANNER_MS + moveMs) / period, slides: false });
   }
   keys.push({ page: count - 1, offset: 1, slides: false });
   return { keys, period, iterationStart: (from * BANNER_MS + BANNER_SLIDE_MS) / period };
+}
+
+/**
+ * The page a cycle started on `from` shows, or is moving to, `elapsed` ms after it started:
+ * its moves begin at whole periods of BANNER_MS.
+ */
+export function bannerCyclePage(count: number, from: number, elapsed: number): number {
+  return count > 0 ? (from + Math.floor(Math.max(0, elapsed) / BANNER_MS)) % count : 0;
 }
 
 /** The page after `index` among `count`, the last wrapping to the first. */
