@@ -142,7 +142,7 @@ export function AssistantScreen(_props: AssistantScreenProps): ReactNode {
     <div className="assistant-screen">
       <header className="assistant-bar">
         <h2 className="assistant-title">{TITLE}</h2>
-        <button type="button" className="assistant-icon-button" aria-label="إغلاق" title="إغلاق" onClick={() => route.pop()}>
+        <button type="button" className="bar-icon-button" aria-label="إغلاق" title="إغلاق" onClick={() => route.pop()}>
           <X size={20} aria-hidden="true" />
         </button>
       </header>
@@ -172,7 +172,7 @@ export function AssistantScreen(_props: AssistantScreenProps): ReactNode {
         />
         <button
           type="button"
-          className="assistant-icon-button send"
+          className="bar-icon-button assistant-icon-button send"
           aria-label="إرسال إلى المساعد"
           title="إرسال إلى المساعد"
           aria-busy={chat.busy || undefined}

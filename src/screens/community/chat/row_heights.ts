@@ -16,10 +16,10 @@ const BUBBLE_INSET = 24;
 /** The list's own inline padding. */
 const LIST_INSET = 20;
 
-/** The estimated lines of `text` at `lineWidth` pixels a line. */
-export function textLines(text: string, lineWidth: number): number {
+/** The estimated lines of `text` at `lineWidth` pixels a line, `charWidth` the average advance. */
+export function textLines(text: string, lineWidth: number, charWidth = CHAR_WIDTH): number {
   if (text === "") return 0;
-  const perLine = Math.max(1, Math.floor(lineWidth / CHAR_WIDTH));
+  const perLine = Math.max(1, Math.floor(lineWidth / charWidth));
   let lines = 0;
   for (const para of text.split("\n")) lines += Math.max(1, Math.ceil(para.length / perLine));
   return lines;

@@ -2,6 +2,7 @@
 // to ask for the next page.
 import { textOf } from "../../../core/format";
 import { maps, recordOf, type JsonMap } from "../common";
+import { textLines } from "../chat/row_heights";
 
 /** The feed filters, in the order of their pills. */
 export const FEED_PILLS: readonly { value: FeedPill; label: string }[] = [
@@ -84,14 +85,6 @@ const BODY_CHAR = 7.1;
 /** The body is cut after this many lines in a list. */
 const BODY_LINES = 8;
 
-function lines(text: string, lineWidth: number, charWidth: number): number {
-  if (text === "") return 0;
-  const perLine = Math.max(1, Math.floor(lineWidth / charWidth));
-  let n = 0;
-  for (const para of text.split("\n")) n += Math.max(1, Math.ceil(para.length / perLine));
-  return n;
-}
-
 /** The estimated height of a post's card (with the gap below it) in a list `listWidth` pixels wide. */
 export function estimatePost(post: JsonMap, listWidth: number): number {
   const width = Math.max(100, listWidth - CARD.inset);
@@ -101,9 +94,9 @@ export function estimatePost(post: JsonMap, listWidth: number): number {
   const title = textOf(post["title"]);
   const kind = textOf(post["kind"]);
   if (kind === "event" || kind === "project") pieces.push(CARD.box + CARD.titleLine);
-  else if (title !== "") pieces.push(lines(title, width, TITLE_CHAR) * CARD.titleLine);
+  else if (title !== "") pieces.push(textLines(title, width, TITLE_CHAR) * CARD.titleLine);
   const body = textOf(post["body"]);
-  if (body !== "") pieces.push(Math.min(BODY_LINES, lines(body, width, BODY_CHAR)) * CARD.bodyLine);
+  if (body !== "") pieces.push(Math.min(BODY_LINES, textLines(body, width, BODY_CHAR)) * CARD.bodyLine);
   const links = body.match(/https?:\/\/\S+/gi)?.length ?? 0;
   if (links > 0) pieces.push(Math.min(3, links) * CARD.linkPreview);
   const images = Array.isArray(post["images"]) ? post["images"].length : 0;
