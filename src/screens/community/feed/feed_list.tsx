@@ -137,7 +137,8 @@ export function FeedList({ posts, keys, scrollRef, startMargin, renderRow }: Fee
         ? null
         : new ResizeObserver((entries) => {
             const box = entries[entries.length - 1]?.contentRect;
-            if (!box) return;
+            // A hidden list (another tab, a page over it) keeps its window and estimates.
+            if (!box || (box.width === 0 && box.height === 0)) return;
             viewHeight.current = box.height;
             // New estimates move the cards not mounted: the gaps are drawn anew.
             if (heights.setWidth(box.width)) setWindow((w) => ({ ...w }));
