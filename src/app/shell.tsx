@@ -22,6 +22,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
+import { afterPaint } from "../core/after_paint";
 import { appNavigator, useRoute, useWillPop } from "../core/nav";
 import { useSession } from "../core/session";
 import { openDrawerHook, ShellContext, shellTabHook, TabShownContext, useShell, type ShellApi } from "../core/shell_hooks";
@@ -105,21 +106,6 @@ function whenIdle(task: () => void): () => void {
   }
   const id = setTimeout(task, 0);
   return () => clearTimeout(id);
-}
-
-/**
- * Runs `task` in a task of its own once the next frame has been painted (a frame callback,
- * then a task after it); answers the cancel.
- */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   type LucideIcon,
 } from "lucide-react";
 import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from "react";
+import { afterPaint } from "../../core/after_paint";
 import { Api } from "../../core/api";
 import { appNavigator, useLifetime, useRoute } from "../../core/nav";
 import { useSession } from "../../core/session";
@@ -142,14 +143,7 @@ function useLowerBlocks(): boolean {
   const [lower, setLower] = useState(false);
   useEffect(() => {
     if (lower) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setLower(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => startTransition(() => setLower(true)));
   }, [lower]);
   return lower;
 }
