@@ -67,9 +67,16 @@ function useInterval(tick: () => void, ms: number, enabled: boolean, restart = 0
  */
 const BEAT_MS = STRIP_TICK_MS;
 
-/** `ms` rounded to whole beats (at least one). */
-function beats(ms: number): number {
-  return Math.max(1, Math.round(ms / BEAT_MS)) * BEAT_MS;
+/**
+ * The ticker's step: two beats. Every frame the page presents costs the main thread a task of
+ * its own, so the ticker, which runs for as long as the home page is shown, moves about two
+ * pixels every other beat rather than one every beat.
+ */
+const TICKER_BEAT_MS = 2 * BEAT_MS;
+
+/** `ms` rounded to whole beats of `beat` (at least one). */
+function beats(ms: number, beat = BEAT_MS): number {
+  return Math.max(1, Math.round(ms / beat)) * beat;
 }
 
 /** Plays `a` from `at` (its own time), its ticks falling on the page's beat. */
@@ -467,7 +474,7 @@ export interface TickerProps {
  * A marquee line moving right to left at constant speed, laps of (length / 4) + 10 seconds,
  * the first starting at 0.45: one linear animation of the text's transform from w (just
  * beyond the right edge) to −W (just beyond the left), run by the compositor in steps of
- * about a pixel on the page's beat. Sizes are measured when they change; where elements cannot
+ * about two pixels on every other beat of the page. Sizes are measured when they change; where elements cannot
  * be animated the text stands still. It rests while off screen.
  */
 export function Ticker({ text }: TickerProps): ReactNode {
@@ -485,7 +492,7 @@ export function Ticker({ text }: TickerProps): ReactNode {
     const b = box.current;
     const t = line.current;
     if (!b || !t || typeof t.animate !== "function") return;
-    const lapMs = beats(tickerLapSeconds(text) * 1000);
+    const lapMs = beats(tickerLapSeconds(text) * 1000, TICKER_BEAT_MS);
     let size = { box: -1, text: -1 };
     const run = () => {
       const next = { box: b.clientWidth, text: t.scrollWidth };
@@ -497,7 +504,7 @@ export function Ticker({ text }: TickerProps): ReactNode {
       const a = t.animate([{ transform: `translateX(${next.text}px)` }, { transform: `translateX(${-next.box}px)` }], {
         duration: lapMs,
         iterations: Infinity,
-        easing: `steps(${lapMs / BEAT_MS})`,
+        easing: `steps(${lapMs / TICKER_BEAT_MS})`,
       });
       const from = typeof at === "number" ? at : TICKER_START * lapMs;
       if (activeRef.current) playOnBeat(a, from);
