@@ -15,7 +15,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.{ts,tsx}", "demo-service/**/*.test.ts"],
+          include: ["src/**/*.test.{ts,tsx}", "demo-service/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "jsdom",
           setupFiles: ["tests/setup-unit.ts"],
         },

@@ -1,5 +1,6 @@
-// Small helpers the bench scenarios share: spreads of repeated runs, raw touch taps through
-// the DevTools protocol, and the time from a tap to the next paint.
+// Small helpers the bench scenarios share: spreads of repeated runs, frame gaps as the display
+// showed them, raw touch taps and strokes through the DevTools protocol, and the time from a
+// tap to the next paint.
 import type { CDPSession, Page } from "playwright-core";
 import type { BenchFigure } from "./scenario";
 
@@ -10,6 +11,21 @@ export function spread(values: number[]): BenchFigure {
   const mid = Math.floor(v.length / 2);
   const median = v.length % 2 === 1 ? (v[mid] ?? 0) : ((v[mid - 1] ?? 0) + (v[mid] ?? 0)) / 2;
   return { median, min: v[0] ?? 0, max: v[v.length - 1] ?? 0 };
+}
+
+/** The display's frame interval: frame times fall on this grid. */
+const FRAME_INTERVAL_MS = 1000 / 60;
+
+/**
+ * A gap between two frame callbacks as the display showed it. Page clocks are coarsened to
+ * 0.1 ms with jitter, so one frame (16.67 ms) reads anywhere from 16.5 to 16.8 and three
+ * frames (50.0 ms) up to 50.2; a gap that close to a whole number of frames counts as that
+ * number of frames. Any other gap stands as measured.
+ */
+export function frameGap(ms: number): number {
+  const frames = Math.round(ms / FRAME_INTERVAL_MS);
+  if (frames < 1 || Math.abs(ms - frames * FRAME_INTERVAL_MS) > 0.25) return ms;
+  return Math.round(frames * FRAME_INTERVAL_MS * 10) / 10;
 }
 
 /**
@@ -46,4 +62,28 @@ export async function touchAt(cdp: CDPSession, x: number, y: number): Promise<vo
 export async function lastTapMs(page: Page, count: number): Promise<number> {
   await page.waitForFunction((n) => ((window as unknown as { __tapProbe?: { taps: number[] } }).__tapProbe?.taps.length ?? 0) >= n, count, { timeout: 10_000 });
   return page.evaluate((n) => (window as unknown as { __tapProbe: { taps: number[] } }).__tapProbe.taps[n - 1] ?? Number.NaN, count);
+}
+
+/**
+ * A finger drawn from `fromY` to `toY` at `x` at `speed` points a second, then lifted at once
+ * (the list glides on by itself) or after resting `holdMs` (it stays). Touch events go through
+ * the browser's input pipeline, so the compositor scrolls as for a finger; the finger is placed
+ * by the time gone, so a slow page cannot slow it.
+ */
+export async function touchStroke(cdp: CDPSession, x: number, fromY: number, toY: number, speed: number, holdMs = 0): Promise<void> {
+  const dir = Math.sign(toY - fromY);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
+  const began = Date.now();
+  let y = fromY;
+  while (y !== toY) {
+    await new Promise((r) => setTimeout(r, 8));
+    const travelled = ((Date.now() - began) / 1000) * speed;
+    const next = dir > 0 ? Math.min(toY, fromY + travelled) : Math.max(toY, fromY - travelled);
+    if (next !== y) {
+      y = next;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    }
+  }
+  if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import type { BenchScenario } from "../scenario";
 import { fillCategory } from "../../tests/support/control_storefront";
-import { spread } from "../stats";
+import { frameGap, spread } from "../stats";
 
 const SLUG = "قسم-الأداء";
 const NAME = "قسم الأداء";
@@ -74,7 +74,7 @@ export const scenario: BenchScenario = {
       await ctx.control.clearRequests();
       const figures = await scrollThrough(page, 40, COUNT);
       if (!figures.reachedEnd) throw new Error(`the list did not reach its end (${figures.frames} frames)`);
-      longest.push(figures.longestFrame);
+      longest.push(frameGap(figures.longestFrame));
       tiles.push(figures.maxTiles);
       elements.push(figures.maxElements);
       const asked = await ctx.control.requests({ method: "GET", path: "/api/v1/catalog/products" });

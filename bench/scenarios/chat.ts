@@ -6,14 +6,10 @@
 import type { CDPSession, Page } from "playwright-core";
 import { mergeMessages } from "../../src/screens/community/chat/merge";
 import type { BenchContext, BenchFigure, BenchScenario } from "../scenario";
+import { frameGap, spread, touchStroke } from "../stats";
 
 const LONG_CHAT = "محادثة أرشيف المتجر";
 const MESSAGES_PATH = "/api/community/conversations/3/messages";
-
-function spreadOf(values: number[]): BenchFigure {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted.at(-1) ?? 0 };
-}
 
 /**
  * Installed before the app: a stand-in for the React developer tools' hook, which React calls
@@ -166,20 +162,32 @@ const FRAME_PROBE = `
 `;
 
 /** Scrolls to the top `pages` times (each brings an older page); the worst frame and the DOM size after. */
-async function scrollBack(page: Page, pages: number): Promise<{ worstFrame: number; nodes: number }> {
+async function scrollBack(page: Page, cdp: CDPSession, pages: number): Promise<{ worstFrame: number; nodes: number }> {
   // Playwright compiles its own helper script into the page on the first element evaluation
   // (about 80 ms at 4× CPU): done here, before the frames are counted, it is not the app's.
   await page.locator(".chat-list").evaluate((el) => el.scrollTop);
   // A plain script: the bench's TypeScript loader would wrap named functions in a helper the page lacks.
   await page.evaluate(FRAME_PROBE);
+  let read = 0;
   for (let i = 0; i < pages; i++) {
     // The list is windowed: the held count, not the rows drawn, tells that the page came.
     const before = Number(await page.locator(".chat-list").getAttribute("data-held"));
     await page.locator(".chat-list").evaluate((el) => el.scrollBy({ top: -el.scrollTop }));
     await page.waitForFunction((n) => Number(document.querySelector(".chat-list")?.getAttribute("data-held")) > n, before, { timeout: 10_000 });
-    // Reading the page a little, as a person does.
-    for (let j = 0; j < 5; j++) await page.mouse.wheel(0, -120);
+    // Reading the page a little, as a person does: a finger drawn down the list a few times and
+    // rested before it lifts (a touch, as on a phone: a mouse would leave a pointer over the
+    // bubbles passing under it).
+    const box = await page.locator(".chat-list").boundingBox();
+    if (!box) throw new Error("the message list is not on screen");
+    const mid = box.y + box.height / 2;
+    const from = await page.locator(".chat-list").evaluate((el) => el.scrollTop);
+    for (let j = 0; j < 5; j++) {
+      await touchStroke(cdp, box.x + box.width / 2, mid - 60, mid + 60, 600, 150);
+    }
+    read += from - (await page.locator(".chat-list").evaluate((el) => el.scrollTop));
   }
+  // Strokes that did not move the list would measure idle frames.
+  if (read < pages * 300) throw new Error(`the strokes scrolled the list by ${read} px only`);
   return page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __frameStop: boolean };
     w.__frameStop = true;
@@ -223,7 +231,7 @@ function mergeMs(runs: number): BenchFigure {
     mergeMessages(held, fresh, []);
     times.push(performance.now() - t0);
   }
-  return spreadOf(times);
+  return spread(times);
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -264,7 +272,7 @@ export const scenario: BenchScenario = {
       await page.getByRole("button", { name: LONG_CHAT }).click();
       await page.locator(".chat-list .bubble-row").first().waitFor();
       const idle = await idlePoll(page, ctx);
-      const scroll = await scrollBack(page, 10);
+      const scroll = await scrollBack(page, cdp, 10);
       await back(page);
 
       // Open and close 50 times; then nothing of the chat may still run.
@@ -286,8 +294,8 @@ export const scenario: BenchScenario = {
       const left = await leftovers(page, cdp);
 
       return {
-        openPaintMs: spreadOf(paints),
-        worstScrollFrameMs: scroll.worstFrame,
+        openPaintMs: spread(paints),
+        worstScrollFrameMs: frameGap(scroll.worstFrame),
         domNodesAfterScroll: scroll.nodes,
         idlePollBubbleRenders: idle.renders,
         idlePollMutations: idle.mutations,

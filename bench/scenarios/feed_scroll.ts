@@ -2,14 +2,10 @@
 // are in the page and laid out (the list is windowed), and how many pictures were fetched
 // before scrolling (lazy pictures).
 import type { CDPSession, Page } from "playwright-core";
-import type { BenchContext, BenchFigure, BenchScenario } from "../scenario";
+import type { BenchContext, BenchScenario } from "../scenario";
+import { frameGap, spread, touchStroke } from "../stats";
 
 const CARDS = 300;
-
-function spread(values: number[]): BenchFigure {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
-}
 
 async function openFeed(ctx: BenchContext, page: Page): Promise<void> {
   const res = await page.context().request.post(`${ctx.baseUrl}/api/v1/auth/login`, {
@@ -37,30 +33,15 @@ async function loadCards(page: Page, count: number): Promise<void> {
 
 /**
  * A finger flicking down the list: strokes up the screen at `speed` px/s, lifted and put down
- * again (each lift lets the list glide on), until `distance` px were swiped. Touch events go
- * through the browser's input pipeline, so the compositor scrolls the list as for a finger.
+ * again (each lift lets the list glide on), until `distance` px were swiped.
  * (Chromium's synthetic touch scroll gesture, Input.synthesizeScrollGesture with "touch",
  * does not scroll anything in this headless build: the list never moved.)
  */
 async function flick(cdp: CDPSession, distance: number, speed: number): Promise<void> {
-  const x = 195;
   const top = 100;
   const bottom = 700;
   for (let swiped = 0; swiped < distance; swiped += bottom - top) {
-    const stroke = Math.min(bottom - top, distance - swiped);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: bottom }] });
-    const began = Date.now();
-    let y = bottom;
-    // Placed by the time gone, so a slow page cannot slow the finger down.
-    while (y > bottom - stroke) {
-      await new Promise((r) => setTimeout(r, 8));
-      const next = Math.max(bottom - stroke, bottom - ((Date.now() - began) / 1000) * speed);
-      if (next < y) {
-        y = next;
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-      }
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await touchStroke(cdp, 195, bottom, bottom - Math.min(bottom - top, distance - swiped), speed);
     await new Promise((r) => setTimeout(r, 80));
   }
 }
@@ -131,7 +112,7 @@ export const scenario: BenchScenario = {
         // right: the list keeps the view in place as cards above it take their measured height.)
         const moved = await page.evaluate<number>(`document.querySelector('[data-testid="feed"]').scrollTop`);
         if (moved < 6000) throw new Error(`the flick of 12,000 px scrolled the feed by ${moved} px only`);
-        frames.push(Math.max(0, ...during));
+        frames.push(frameGap(Math.max(0, ...during)));
         // The content of a card that content-visibility skips is not visible to checkVisibility.
         laidOut.push(await page.evaluate<number>(LAID_OUT_CARDS));
         inDom.push(await page.evaluate<number>(CARDS_IN_DOM));
