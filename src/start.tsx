@@ -7,7 +7,7 @@ import { firstDrawn, preloadShell, StoreApp } from "./app/store_app";
 import { Api } from "./core/api";
 import { ChatLook } from "./core/chat_look";
 import { Push } from "./core/push";
-import { Session, SessionContext } from "./core/session";
+import { Session, SessionRoot } from "./core/session";
 import { installBrowserPlatform } from "./platform/browser";
 
 /** Starts the app in the page's root element. */
@@ -21,9 +21,9 @@ export async function start(): Promise<void> {
   const reactRoot = createRoot(root);
   startTransition(() =>
     reactRoot.render(
-      <SessionContext.Provider value={session}>
+      <SessionRoot session={session}>
         <StoreApp />
-      </SessionContext.Provider>,
+      </SessionRoot>,
     ),
   );
   const shell = preloadShell();

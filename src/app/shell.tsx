@@ -169,7 +169,17 @@ const BarButton = memo(
         onClick={() => onPress(cell.action)}
       >
         <Icon size={22} aria-hidden="true" />
-        <FitText className="shell-cell-label">{cell.label}</FitText>
+        {/* The label in both weights in one box, the selection showing one: a selection that
+            changed the label's weight would lay out and shape its text anew on the tap. */}
+        <span className="shell-cell-labels">
+          <FitText className="shell-cell-label shell-cell-label-plain">{cell.label}</FitText>
+          {/* Drawn from an attribute, so the cell's text (and name) holds the label once. */}
+          <span className="shell-cell-label-strong" aria-hidden="true">
+            <FitText className="shell-cell-label">
+              <span className="shell-cell-label-copy" data-label={cell.label} />
+            </FitText>
+          </span>
+        </span>
       </button>
     );
   },

@@ -1,6 +1,6 @@
 // The app-wide state: the service's configuration, the signed-in member, the display
 // currency, the counters and the 60-second refresh. One instance lives at the root.
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, createElement, startTransition, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { filesPort } from "../platform/files";
 import { serviceBaseUrl } from "../platform/settings";
 import { Api, ApiException, isFinalFailure, type JsonMap } from "./api";
@@ -577,6 +577,27 @@ export class Session {
 /** Where the root places the one Session. */
 export const SessionContext = createContext<Session | null>(null);
 
+/** The version of the root Session as the root last drew it; null without a `SessionRoot`. */
+const SessionVersionContext = createContext<number | null>(null);
+
+const noSubscription = (): (() => void) => () => undefined;
+const noVersion = (): number => 0;
+
+/**
+ * Places the one Session at the root and redraws its readers on every notify, in the
+ * background: a reply that changes the session (the boot's, a refresh's) is then drawn in
+ * slices that a tap can come between, rather than in one task.
+ */
+export function SessionRoot({ session, children }: { session: Session; children?: ReactNode }): ReactNode {
+  const [version, setVersion] = useState(session.version);
+  useEffect(() => {
+    const follow = () => startTransition(() => setVersion(session.version));
+    follow();
+    return session.subscribe(follow);
+  }, [session]);
+  return createElement(SessionContext.Provider, { value: session }, createElement(SessionVersionContext.Provider, { value: version }, children));
+}
+
 /** The root Session, without subscribing. */
 export function useSessionRead(): Session {
   const s = useContext(SessionContext);
@@ -587,6 +608,8 @@ export function useSessionRead(): Session {
 /** The root Session; the calling component re-renders on every notify. */
 export function useSession(): Session {
   const s = useSessionRead();
-  useSyncExternalStore(s.subscribe, () => s.version, () => s.version);
+  // Under a `SessionRoot` the version comes down from it; a bare provider (tests) follows the Session itself.
+  const fed = useContext(SessionVersionContext) !== null;
+  useSyncExternalStore(fed ? noSubscription : s.subscribe, fed ? noVersion : () => s.version, fed ? noVersion : () => s.version);
   return s;
 }

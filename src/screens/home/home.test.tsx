@@ -290,8 +290,9 @@ describe("HomeScreen", () => {
     expect(await screen.findByRole("heading", { name: "ابدأ بما تحب" })).toBeInTheDocument();
     expect(screen.getByText("1 قسماً")).toBeInTheDocument();
     expect(screen.getByRole("note")).toHaveTextContent("تنبيه مهم");
-    // The blocks below the first screen follow in a render of their own.
+    // The blocks below the first screen follow in renders of their own, one group a frame.
     expect(await screen.findByRole("heading", { name: "اختيارات" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "تسوّق بلمسة" })).toBeInTheDocument();
     act(() => {
       session.config = { app: { sections: { featured: false }, wordmark: "TARV" } };
       session.notify();

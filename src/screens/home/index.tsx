@@ -131,29 +131,33 @@ function useAppInFront(): boolean {
   return front;
 }
 
-/** The blocks that stand below the first screen. */
-const LOWER_BLOCKS: HomeBlock[] = ["featured", "strip", "buildSite", "orders", "support"];
+/**
+ * The blocks that stand below the first screen, in the order they come: one group a frame, so
+ * that no frame lays out and paints them all at once.
+ */
+const LOWER_STAGES: HomeBlock[][] = [["featured"], ["strip"], ["buildSite", "orders", "support"]];
 
 /**
- * False until the first frame of the page is painted: the blocks below the first screen come
- * in a render of their own after it, so neither the commit that brings the page (with the
- * shell at start) nor its first frame carries them.
+ * How many groups of `LOWER_STAGES` are drawn: none until the first frame of the page is
+ * painted, then one more after each painted frame, each in a render of its own, so neither the
+ * commit that brings the page (with the shell at start) nor any one frame carries them all.
  */
-function useLowerBlocks(): boolean {
-  const [lower, setLower] = useState(false);
+function useLowerStages(): number {
+  const [stages, setStages] = useState(0);
   useEffect(() => {
-    if (lower) return;
-    return afterPaint(() => startTransition(() => setLower(true)));
-  }, [lower]);
-  return lower;
+    if (stages >= LOWER_STAGES.length) return;
+    return afterPaint(() => startTransition(() => setStages((n) => n + 1)));
+  }, [stages]);
+  return stages;
 }
 
 /** The blocks of a reply, drawn; again on a session change, not when the tab comes or goes. */
 const HomeBlocks = memo(function HomeBlocks({ data }: { data: HomeData }): ReactNode {
   const session = useSession();
   const shell = useShell();
-  const lower = useLowerBlocks();
-  const blocks = homeBlocks(data, session).filter((b) => lower || !LOWER_BLOCKS.includes(b));
+  const stages = useLowerStages();
+  const later = LOWER_STAGES.slice(stages).flat();
+  const blocks = homeBlocks(data, session).filter((b) => !later.includes(b));
   const cardKinds: HomeBlock[] = ["buildSite", "orders", "support"];
   const draw = (b: HomeBlock): ReactNode => {
     switch (b) {
