@@ -99,18 +99,20 @@ function bubbleRenders(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __renders: { bubbles: number } }).__renders.bubbles);
 }
 
+// Taps, as a finger: a mouse click would leave a pointer resting over the list, and every frame
+// would then hit-test it (no phone does).
 async function signIn(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page.getByRole("navigation", { name: "الأقسام" }).waitFor({ timeout: 20_000 });
-  await page.getByRole("button", { name: "القائمة" }).click();
-  await page.getByRole("dialog", { name: "القائمة" }).getByRole("button", { name: "تسجيل الدخول" }).click();
+  await page.getByRole("button", { name: "القائمة" }).tap();
+  await page.getByRole("dialog", { name: "القائمة" }).getByRole("button", { name: "تسجيل الدخول" }).tap();
   await page.getByRole("textbox", { name: "البريد الإلكتروني" }).fill("demo@tarv.test");
   await page.getByLabel(/^كلمة المرور/).fill("demo12345");
   await page.getByLabel(/^كلمة المرور/).press("Enter");
   await page.getByRole("dialog", { name: "القائمة" }).getByRole("button", { name: "تسجيل الخروج" }).waitFor();
   await page.keyboard.press("Escape");
-  await page.getByRole("navigation", { name: "الأقسام" }).getByRole("button", { name: "المجتمع" }).click();
-  await page.getByRole("button", { name: /^الرسائل/ }).click({ timeout: 20_000 });
+  await page.getByRole("navigation", { name: "الأقسام" }).getByRole("button", { name: "المجتمع" }).tap();
+  await page.getByRole("button", { name: /^الرسائل/ }).tap({ timeout: 20_000 });
   await page.getByRole("button", { name: LONG_CHAT }).waitFor({ timeout: 20_000 });
 }
 
@@ -137,13 +139,13 @@ async function openPaint(page: Page): Promise<number> {
     });
     obs.observe(document.body, { childList: true, subtree: true });
   }, MESSAGES_PATH);
-  await page.getByRole("button", { name: LONG_CHAT }).click();
+  await page.getByRole("button", { name: LONG_CHAT }).tap();
   await page.waitForFunction(() => (window as unknown as { __chatPaint?: number | null }).__chatPaint != null, null, { timeout: 20_000 });
   return page.evaluate(() => (window as unknown as { __chatPaint: number }).__chatPaint);
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "رجوع" }).click();
+  await page.getByRole("button", { name: "رجوع" }).tap();
   await page.getByRole("button", { name: LONG_CHAT }).waitFor();
 }
 
@@ -269,7 +271,7 @@ export const scenario: BenchScenario = {
         await back(page);
       }
 
-      await page.getByRole("button", { name: LONG_CHAT }).click();
+      await page.getByRole("button", { name: LONG_CHAT }).tap();
       await page.locator(".chat-list .bubble-row").first().waitFor();
       const idle = await idlePoll(page, ctx);
       const scroll = await scrollBack(page, cdp, 10);
@@ -280,7 +282,7 @@ export const scenario: BenchScenario = {
       const left0 = await leftovers(page, cdp);
       const before = await heapUsed(cdp);
       for (let i = 0; i < 50; i++) {
-        await page.getByRole("button", { name: LONG_CHAT }).click();
+        await page.getByRole("button", { name: LONG_CHAT }).tap();
         await page.locator(".chat-list .bubble-row").first().waitFor();
         await back(page);
       }
