@@ -1,7 +1,7 @@
 // The one-to-one chat page: header, message list over the wallpaper, the bottom area
 // (request answer, composer or the reason nobody can write) and the conversation menu.
 import { BellOff, Pencil, Phone, Reply, Timer, TriangleAlert, X, EllipsisVertical } from "lucide-react";
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from "react";
 import { Api, ApiException } from "../../../core/api";
 import { ChatLook, type BubbleColors } from "../../../core/chat_look";
 import { ChatWallpaper } from "../../../core/chat_wallpaper";
@@ -24,7 +24,7 @@ import { Avatar, confirmAction, cx, lastSeenText, mapOf, openProfile, personName
 import { Drafts } from "./drafts";
 import { messageId } from "./merge";
 import { MessageList, type MessageListHandle } from "./message_list";
-import { ChatSync, type ChatView } from "./sync";
+import { ChatSync, type ChatSnapshot, type ChatView } from "./sync";
 import { ttlLabel, pickTtl } from "./ttl";
 import "./chat.css";
 
@@ -102,7 +102,17 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
     };
     return new ChatSync(conversationId, view, Realtime.I);
   });
-  const s = useSyncExternalStore(sync.subscribe, sync.getSnapshot);
+  // The page's own view of the engine: an older page, the new-messages chip or a jump
+  // changes the list alone and does not draw the page (header, composer) anew.
+  const [pageSnapshot] = useState(() => {
+    let last: ChatSnapshot | null = null;
+    return (): ChatSnapshot => {
+      const now = sync.getSnapshot();
+      if (last === null || !samePage(last, now)) last = now;
+      return last;
+    };
+  });
+  const s = useSyncExternalStore(sync.subscribe, pageSnapshot);
 
   useEffect(() => {
     sync.start();
@@ -291,31 +301,7 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
     return null;
   })();
 
-  const pending = useMemo(
-    () => (s.pendingBody === "" ? null : { id: 0, mine: true, body: s.pendingBody, at: "الآن" }),
-    [s.pendingBody],
-  );
-
-  const items = useMemo(() => (pending ? [...s.messages, pending] : s.messages), [s.messages, pending]);
-  const highlight = s.highlight;
-  const renderItem = useCallback(
-    (m: JsonMap) =>
-      m === pending ? (
-        <MessageBubble message={m} readId={0} deliveredId={0} pending highlighted={false} />
-      ) : (
-        <MessageBubble
-          message={m}
-          readId={readId}
-          deliveredId={deliveredId}
-          pending={false}
-          highlighted={highlight !== 0 && messageId(m) === highlight}
-          onLongPress={canCompose ? onLongPress : undefined}
-          onReact={canCompose ? onReact : undefined}
-          onJump={onJump}
-        />
-      ),
-    [pending, readId, deliveredId, highlight, canCompose, onLongPress, onReact, onJump],
-  );
+  const onShowNew = useCallback(() => setEndSeq((n) => n + 1), []);
 
   let body: ReactNode;
   if (!data) {
@@ -329,25 +315,21 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
             {`الرسائل المؤقتة مفعّلة — تختفي بعد ${ttlLabel(ttl)} من إرسالها`}
           </button>
         )}
-        {s.messages.length > 0 || pending ? (
+        {s.messages.length > 0 || s.pendingBody !== "" ? (
           <ChatWallpaper wall={look.wall} className="chat-list-area">
-            <MessageList
-              ref={listRef}
-              items={items}
-              renderItem={renderItem}
+            <ChatMessages
+              sync={sync}
+              listRef={listRef}
+              readId={readId}
+              deliveredId={deliveredId}
+              canCompose={canCompose}
               endSeq={endSeq}
-              jumpSeq={s.jumpSeq}
-              jumpId={s.highlight}
+              onLongPress={onLongPress}
+              onReact={onReact}
+              onJump={onJump}
               onNearTop={onNearTop}
               onAtBottom={onAtBottom}
-              topBusy={s.loadingOlder ? <Spinner size={20} stroke={2} label="جارٍ تحميل الأقدم" /> : undefined}
-              overlay={
-                s.newBelow > 0 ? (
-                  <button type="button" className="new-below" onClick={() => setEndSeq((n) => n + 1)}>
-                    {s.newBelow === 1 ? "رسالة جديدة" : `${s.newBelow} رسائل جديدة`}
-                  </button>
-                ) : undefined
-              }
+              onShowNew={onShowNew}
             />
           </ChatWallpaper>
         ) : (
@@ -400,6 +382,83 @@ export function ChatScreen({ conversationId }: ChatScreenProps): ReactNode {
     </div>
   );
 }
+
+/** The snapshot's fields that only the message list shows. */
+const LIST_ONLY: ReadonlySet<keyof ChatSnapshot> = new Set<keyof ChatSnapshot>(["messages", "atStart", "loadingOlder", "newBelow", "highlight", "jumpSeq"]);
+
+/** Whether `b` shows the page (all but the list) as `a` does; whether there are messages at all is the page's. */
+export function samePage(a: ChatSnapshot, b: ChatSnapshot): boolean {
+  if (a === b) return true;
+  if (a.messages.length > 0 !== b.messages.length > 0) return false;
+  for (const k of Object.keys(b) as (keyof ChatSnapshot)[]) {
+    if (!LIST_ONLY.has(k) && a[k] !== b[k]) return false;
+  }
+  return true;
+}
+
+interface ChatMessagesProps {
+  sync: ChatSync;
+  listRef: RefObject<MessageListHandle | null>;
+  readId: number;
+  deliveredId: number;
+  canCompose: boolean;
+  endSeq: number;
+  onLongPress: (m: JsonMap) => void;
+  onReact: (m: JsonMap, emoji: string) => void;
+  onJump: (id: number) => void;
+  onNearTop: () => void;
+  onAtBottom: () => void;
+  onShowNew: () => void;
+}
+
+/** The message list with what it reads of the engine; it renders apart from the page. */
+const ChatMessages = memo(function ChatMessages({ sync, listRef, readId, deliveredId, canCompose, endSeq, onLongPress, onReact, onJump, onNearTop, onAtBottom, onShowNew }: ChatMessagesProps): ReactNode {
+  const s = useSyncExternalStore(sync.subscribe, sync.getSnapshot);
+  const pending = useMemo(
+    () => (s.pendingBody === "" ? null : { id: 0, mine: true, body: s.pendingBody, at: "الآن" }),
+    [s.pendingBody],
+  );
+  const items = useMemo(() => (pending ? [...s.messages, pending] : s.messages), [s.messages, pending]);
+  const highlight = s.highlight;
+  const renderItem = useCallback(
+    (m: JsonMap) =>
+      m === pending ? (
+        <MessageBubble message={m} readId={0} deliveredId={0} pending highlighted={false} />
+      ) : (
+        <MessageBubble
+          message={m}
+          readId={readId}
+          deliveredId={deliveredId}
+          pending={false}
+          highlighted={highlight !== 0 && messageId(m) === highlight}
+          onLongPress={canCompose ? onLongPress : undefined}
+          onReact={canCompose ? onReact : undefined}
+          onJump={onJump}
+        />
+      ),
+    [pending, readId, deliveredId, highlight, canCompose, onLongPress, onReact, onJump],
+  );
+  return (
+    <MessageList
+      ref={listRef}
+      items={items}
+      renderItem={renderItem}
+      endSeq={endSeq}
+      jumpSeq={s.jumpSeq}
+      jumpId={s.highlight}
+      onNearTop={onNearTop}
+      onAtBottom={onAtBottom}
+      topBusy={s.loadingOlder ? <Spinner size={20} stroke={2} label="جارٍ تحميل الأقدم" /> : undefined}
+      overlay={
+        s.newBelow > 0 ? (
+          <button type="button" className="new-below" onClick={onShowNew}>
+            {s.newBelow === 1 ? "رسالة جديدة" : `${s.newBelow} رسائل جديدة`}
+          </button>
+        ) : undefined
+      }
+    />
+  );
+});
 
 /** The chosen bubble colours as custom properties of the page, for the bubbles to paint with. */
 export function bubbleVars(c: BubbleColors): CSSProperties {

@@ -27,11 +27,12 @@ const FAR = 960;
 const JUMP_ROWS = 8;
 /**
  * At most this many rows come into the window at once; a window that needs more grows
- * toward it frame by frame, nearest the view first. One: on a slow phone the style, layout
- * and paint of a single new bubble already fill most of a frame, so more than one makes the
- * scroll skip frames; the overscan leaves room for the rows to come before the view needs them.
+ * toward it step by step (every other frame), nearest the view first. One: on a slow phone
+ * the style, layout and paint of a single new bubble already fill most of a frame, so more
+ * than one makes the scroll skip frames; the overscan leaves room for the rows to come
+ * before the view needs them.
  */
-export const ROWS_PER_FRAME = 1;
+export const ROWS_PER_STEP = 1;
 
 /** What the page asks of the list. */
 export interface MessageListHandle {
@@ -241,6 +242,7 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
   // Redraws the window when the view comes near its edges or strays far from it, in a
   // render of its own after the frame: the scroll itself draws nothing.
   const more = useRef(0);
+  const cooling = useRef(0);
   const check = useCallback(
     (top: number) => {
       const w = winRef.current;
@@ -252,12 +254,26 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
       const keep = heights.cover(list, from - FAR, to + FAR);
       if (w.start <= need.start && w.end >= need.end && w.start >= keep.start && w.end <= keep.end) return;
       const want = heights.cover(list, from - OVERSCAN, to + OVERSCAN);
-      const next = stepToward(w, want, heights.indexAt(list, from), ROWS_PER_FRAME);
+      const next = stepToward(w, want, heights.indexAt(list, from), ROWS_PER_STEP);
       if (next.start === w.start && next.end === w.end) return;
+      // A step's row is built and laid out in a task after one frame and drawn in the next;
+      // the next step waits for the frame after that, so that no frame carries both.
+      if (cooling.current !== 0) return;
       startTransition(() => setWindow({ items: list, ...next }));
+      cooling.current = requestAnimationFrame(() => {
+        cooling.current = requestAnimationFrame(() => {
+          cooling.current = 0;
+          const el = scrollRef.current;
+          if (el) checkRef.current(el.scrollTop);
+        });
+      });
     },
     [heights],
   );
+  const checkRef = useRef(check);
+  useLayoutEffect(() => {
+    checkRef.current = check;
+  });
   // A window that grew only part of the way grows on in the next frame.
   const checkSoon = useCallback(() => {
     if (more.current !== 0) return;
@@ -267,7 +283,13 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
       if (el) check(el.scrollTop);
     });
   }, [check]);
-  useEffect(() => () => cancelAnimationFrame(more.current), []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(more.current);
+      cancelAnimationFrame(cooling.current);
+    },
+    [],
+  );
 
   // Each drawn row is measured once, when it comes; later changes of its size (a picture,
   // reactions) come from the observer.

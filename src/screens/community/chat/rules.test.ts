@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { conversationMenuRows, messageActionRows, PREF_CHANGES } from "./actions";
 import { bubbleTime, tickOf } from "./bubble";
-import { canCall, reasonText, statusText, targetText } from ".";
+import { canCall, reasonText, samePage, statusText, targetText } from ".";
+import type { ChatSnapshot } from "./sync";
 import { safeFileName, sizeText, voiceCacheName } from "./media_bubbles";
 import { callLabel, matchesSearch } from "./messages_tab";
 import { ttlLabel } from "./ttl";
@@ -155,5 +156,33 @@ describe("messages tab rules", () => {
     [{ result: "ringing", outgoing: true }, "جارية"],
   ])("the call %j reads %s", (entry, text) => {
     expect(callLabel(entry)).toBe(text);
+  });
+});
+
+describe("what of the engine's snapshot redraws the page", () => {
+  const base: ChatSnapshot = {
+    data: { id: 3 },
+    messages: [{ id: 1 }],
+    error: "",
+    atStart: false,
+    loadingOlder: false,
+    newBelow: 0,
+    highlight: 0,
+    jumpSeq: 0,
+    sending: false,
+    pendingBody: "",
+    failedBody: "",
+    replyTo: null,
+    editing: null,
+  };
+  it.each<[string, Partial<ChatSnapshot>, boolean]>([
+    ["an older page in front", { messages: [{ id: 0.5 }, { id: 1 }], atStart: true }, true],
+    ["the older page's spinner", { loadingOlder: true }, true],
+    ["the new-messages chip and a jump", { newBelow: 2, highlight: 1, jumpSeq: 1 }, true],
+    ["a new header answer", { data: { id: 3 } }, false],
+    ["a send in flight", { sending: true, pendingBody: "نص" }, false],
+    ["the last message gone", { messages: [] }, false],
+  ])("%s", (_, patch, same) => {
+    expect(samePage(base, { ...base, ...patch })).toBe(same);
   });
 });
