@@ -105,4 +105,20 @@ describe("StepPacer", () => {
     nextFrame();
     expect(ran).toEqual(["a", "b"]);
   });
+
+  it("with holdWhile starts nothing while it holds, not even at once, and goes on in the first frame after", () => {
+    let hold = true;
+    const pacer = new StepPacer({ startAtOnce: true, holdWhile: () => hold });
+    const ran: string[] = [];
+    pacer.ask({}, () => ran.push("a"));
+    pacer.ask({}, () => ran.push("b"));
+    nextFrame();
+    nextFrame();
+    expect(ran).toEqual([]);
+    // Still asking for frames while it waits, and only one at a time.
+    expect(frames).toHaveLength(1);
+    hold = false;
+    nextFrame();
+    expect(ran).toEqual(["a"]);
+  });
 });

@@ -9,6 +9,8 @@ export interface StepPacerOptions {
    * frame.
    */
   startAtOnce?: boolean;
+  /** While this holds, no step starts (checked each frame). */
+  holdWhile?: () => boolean;
 }
 
 /**
@@ -23,9 +25,11 @@ export class StepPacer {
   /** A step was committed and its frame has not gone by yet. */
   private resting = false;
   private readonly startAtOnce: boolean;
+  private readonly holdWhile: (() => boolean) | undefined;
 
   constructor(options: StepPacerOptions = {}) {
     this.startAtOnce = options.startAtOnce ?? false;
+    this.holdWhile = options.holdWhile;
   }
 
   /**
@@ -34,7 +38,7 @@ export class StepPacer {
    * not all half-drawn for long.
    */
   ask(owner: object, step: () => void, begun = false): () => void {
-    if (this.startAtOnce && this.busy === null && this.frame === 0 && !this.resting && this.waiting.length === 0) {
+    if (this.startAtOnce && !this.holdWhile?.() && this.busy === null && this.frame === 0 && !this.resting && this.waiting.length === 0) {
       this.run(owner, step);
     } else {
       if (begun) this.waiting.unshift({ owner, step });
@@ -72,6 +76,10 @@ export class StepPacer {
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.resting = false;
+      if (this.holdWhile?.()) {
+        this.schedule();
+        return;
+      }
       const next = this.waiting.shift();
       if (next) this.run(next.owner, next.step);
     });

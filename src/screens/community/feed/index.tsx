@@ -23,11 +23,11 @@ export { FEED_PILLS, nearEnd, postKeys, readFeedPage } from "./feed_model";
 export type { FeedPage, FeedPill } from "./feed_model";
 
 /**
- * A card of the list: first a bare frame of the guessed height, then the card, its parts
+ * A card of the list: first an empty card of the guessed height, then the card, its parts
  * built in transitions as the list's pacer gives them their turns, a frame apart: a flick
  * mounts several cards at once, and a whole card is more than a frame's worth of layout and
- * paint. Until it is whole, the card keeps at least the guessed height, so the cards below
- * move once.
+ * paint. (While the list is flicked too fast to read, the pacer gives no turns.) Until it is
+ * whole, the card keeps at least the guessed height, so the cards below move once.
  */
 const FeedCard = memo(function FeedCard({ pacer, ...props }: PostCardProps & { pacer: StepPacer }): ReactNode {
   const [parts, setParts] = useState(0);
