@@ -121,4 +121,22 @@ describe("StepPacer", () => {
     nextFrame();
     expect(ran).toEqual(["a"]);
   });
+
+  it("among rows not begun takes the one nearest the view first, and still finishes a begun row before", () => {
+    const pacer = new StepPacer();
+    const ran: string[] = [];
+    const row = {};
+    pacer.ask({}, () => ran.push("far"), false, () => 900);
+    const done1 = pacer.ask(row, () => ran.push("row1"), false, () => 0);
+    pacer.ask({}, () => ran.push("untold"));
+    nextFrame();
+    expect(ran).toEqual(["row1"]);
+    done1();
+    // The row's next step, now that it has moved away: begun, it still goes first.
+    const done2 = pacer.ask(row, () => ran.push("row2"), true, () => 2000);
+    nextFrame();
+    done2();
+    nextFrame();
+    expect(ran).toEqual(["row1", "row2", "far"]);
+  });
 });
