@@ -105,4 +105,38 @@ describe("StepPacer", () => {
     nextFrame();
     expect(ran).toEqual(["a", "b"]);
   });
+
+  it("with holdWhile starts nothing while it holds, not even at once, and goes on in the first frame after", () => {
+    let hold = true;
+    const pacer = new StepPacer({ startAtOnce: true, holdWhile: () => hold });
+    const ran: string[] = [];
+    pacer.ask({}, () => ran.push("a"));
+    pacer.ask({}, () => ran.push("b"));
+    nextFrame();
+    nextFrame();
+    expect(ran).toEqual([]);
+    // Still asking for frames while it waits, and only one at a time.
+    expect(frames).toHaveLength(1);
+    hold = false;
+    nextFrame();
+    expect(ran).toEqual(["a"]);
+  });
+
+  it("among rows not begun takes the one nearest the view first, and still finishes a begun row before", () => {
+    const pacer = new StepPacer();
+    const ran: string[] = [];
+    const row = {};
+    pacer.ask({}, () => ran.push("far"), false, () => 900);
+    const done1 = pacer.ask(row, () => ran.push("row1"), false, () => 0);
+    pacer.ask({}, () => ran.push("untold"));
+    nextFrame();
+    expect(ran).toEqual(["row1"]);
+    done1();
+    // The row's next step, now that it has moved away: begun, it still goes first.
+    const done2 = pacer.ask(row, () => ran.push("row2"), true, () => 2000);
+    nextFrame();
+    done2();
+    nextFrame();
+    expect(ran).toEqual(["row1", "row2", "far"]);
+  });
 });

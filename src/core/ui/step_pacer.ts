@@ -9,6 +9,8 @@ export interface StepPacerOptions {
    * frame.
    */
   startAtOnce?: boolean;
+  /** While this holds, no step starts (checked each frame). */
+  holdWhile?: () => boolean;
 }
 
 /**
@@ -17,28 +19,32 @@ export interface StepPacerOptions {
  * their steps would be committed, laid out and painted together.
  */
 export class StepPacer {
-  private waiting: { owner: object; step: () => void }[] = [];
+  private waiting: { owner: object; step: () => void; begun: boolean; distance: (() => number) | undefined }[] = [];
   private busy: object | null = null;
   private frame = 0;
   /** A step was committed and its frame has not gone by yet. */
   private resting = false;
   private readonly startAtOnce: boolean;
+  private readonly holdWhile: (() => boolean) | undefined;
 
   constructor(options: StepPacerOptions = {}) {
     this.startAtOnce = options.startAtOnce ?? false;
+    this.holdWhile = options.holdWhile;
   }
 
   /**
    * Runs `step` in a frame of its own once the steps asked before it are committed; returns
    * the cancel. A row `begun` goes first, so that rows are drawn whole one after the other and
-   * not all half-drawn for long.
+   * not all half-drawn for long. Among rows not begun, those that tell their `distance` from
+   * the view go nearest first (after a flick, the rows in view before those behind it).
    */
-  ask(owner: object, step: () => void, begun = false): () => void {
-    if (this.startAtOnce && this.busy === null && this.frame === 0 && !this.resting && this.waiting.length === 0) {
+  ask(owner: object, step: () => void, begun = false, distance?: () => number): () => void {
+    if (this.startAtOnce && !this.holdWhile?.() && this.busy === null && this.frame === 0 && !this.resting && this.waiting.length === 0) {
       this.run(owner, step);
     } else {
-      if (begun) this.waiting.unshift({ owner, step });
-      else this.waiting.push({ owner, step });
+      const entry = { owner, step, begun, distance };
+      if (begun) this.waiting.unshift(entry);
+      else this.waiting.push(entry);
       this.schedule();
     }
     return () => {
@@ -67,12 +73,32 @@ export class StepPacer {
     startTransition(step);
   }
 
+  /** Takes the step to run next off the waiting ones. */
+  private next(): { owner: object; step: () => void } | undefined {
+    let at = 0;
+    if (this.waiting[0]?.begun !== true) {
+      let best = Infinity;
+      this.waiting.forEach((w, i) => {
+        const d = w.distance?.() ?? Infinity;
+        if (d < best) {
+          best = d;
+          at = i;
+        }
+      });
+    }
+    return this.waiting.splice(at, 1)[0];
+  }
+
   private schedule(): void {
     if (this.frame !== 0 || this.busy !== null || (this.waiting.length === 0 && !this.resting)) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.resting = false;
-      const next = this.waiting.shift();
+      if (this.holdWhile?.()) {
+        this.schedule();
+        return;
+      }
+      const next = this.next();
       if (next) this.run(next.owner, next.step);
     });
   }

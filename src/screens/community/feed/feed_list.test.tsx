@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useRef, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../core/json";
+import type { StepPacer } from "../../../core/ui/step_pacer";
 import { FeedList } from "./feed_list";
 import { fakeResizeObserver } from "./window_testing";
 
@@ -73,5 +74,48 @@ describe("feed list", () => {
     await act(async () => {});
     expect(mounted()).not.toContain(2);
     expect(document.querySelector('[data-id="3"]')).toBe(kept);
+  });
+
+  it("builds no card while a finger flicks the list fast, and builds them once the list rests", async () => {
+    /** A card built in one step, when the pacer gives it its turn. */
+    function Card({ id, pacer }: { id: string; pacer: StepPacer }): ReactNode {
+      const [built, setBuilt] = useState(false);
+      const [owner] = useState(() => ({}));
+      useEffect(() => (built ? undefined : pacer.ask(owner, () => setBuilt(true))), [built, pacer, owner]);
+      return <div data-id={id} data-built={built || undefined} />;
+    }
+    function Built({ items }: { items: JsonMap[] }): ReactNode {
+      const box = useRef<HTMLDivElement>(null);
+      return (
+        <div ref={box} data-testid="feed">
+          <FeedList posts={items} keys={items.map((p) => String(p["id"]))} scrollRef={box} startMargin={0} renderRow={(p, key, pacer) => <Card key={key} id={key} pacer={pacer} />} />
+        </div>
+      );
+    }
+    const built = () => [...document.querySelectorAll("[data-built]")].map((e) => Number(e.getAttribute("data-id")));
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i++) await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    };
+    render(<Built items={posts(0, 300)} />);
+    await act(async () => {});
+    await frames(30);
+    expect(built()).toContain(0);
+
+    const box = screen.getByTestId("feed");
+    fireEvent.touchStart(box, { touches: [{ clientX: 10, clientY: 700 }] });
+    // A frame for each step of the list, which would be enough to build a card each.
+    for (let top = 150; top <= 3000; top += 150) {
+      await scrollTo(top);
+      await frames(1);
+    }
+    // The cards that came in on the way stay stand-ins while the finger moves the list.
+    expect(mounted()).toContain(32);
+    expect(built().filter((id) => id >= 25)).toEqual([]);
+
+    // Lifted, and the list at rest: built.
+    fireEvent.touchEnd(box, { touches: [] });
+    await act(() => new Promise<void>((r) => setTimeout(r, 200)));
+    await frames(40);
+    expect(built()).toContain(32);
   });
 });

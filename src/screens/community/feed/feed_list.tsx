@@ -8,6 +8,7 @@ import type { JsonMap } from "../../../core/json";
 import { StepPacer } from "../../../core/ui/step_pacer";
 import { RowHeights } from "../chat/row_heights";
 import { estimatePost } from "./feed_model";
+import { FlickGauge } from "./flick_gauge";
 
 /** Cards are mounted this far beyond the view: behind it, and ahead of it in the way it scrolls. */
 const BEHIND = 700;
@@ -18,6 +19,8 @@ const NEAR = 400;
 const FAR = 2600;
 /** The view assumed before the scroll box was measured. */
 const FALLBACK_VIEW = 844;
+/** The touches that tell the flick gauge when a finger is on the list. */
+const TOUCHES = ["touchstart", "touchend", "touchcancel"] as const;
 
 /** Fields of `FeedList`. */
 export interface FeedListProps {
@@ -64,7 +67,10 @@ const Rows = memo(function Rows({ items, keys, start, end, before, after, row, r
 export function FeedList({ posts, keys, scrollRef, startMargin, renderRow }: FeedListProps): ReactNode {
   const rowsRef = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new RowHeights(estimatePost));
-  const [pacer] = useState(() => new StepPacer({ startAtOnce: true }));
+  // While a flick goes too fast to read, the cards it brings wait as stand-ins: a card's part
+  // is more than a frame's worth of style, layout and paint at that pace.
+  const [gauge] = useState(() => new FlickGauge());
+  const [pacer] = useState(() => new StepPacer({ startAtOnce: true, holdWhile: () => gauge.fast(performance.now()) }));
   useEffect(() => () => pacer.stop(), [pacer]);
 
   const viewHeight = useRef(0);
@@ -130,8 +136,13 @@ export function FeedList({ posts, keys, scrollRef, startMargin, renderRow }: Fee
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onScroll = () => check();
+    const onScroll = () => {
+      gauge.note(el.scrollTop, performance.now());
+      check();
+    };
     el.addEventListener("scroll", onScroll, { passive: true });
+    const onTouch = (e: TouchEvent) => gauge.touch(e.touches.length > 0, performance.now());
+    for (const type of TOUCHES) el.addEventListener(type, onTouch, { passive: true });
     const box =
       typeof ResizeObserver === "undefined"
         ? null
@@ -148,11 +159,12 @@ export function FeedList({ posts, keys, scrollRef, startMargin, renderRow }: Fee
     const rows = observed.current;
     return () => {
       el.removeEventListener("scroll", onScroll);
+      for (const type of TOUCHES) el.removeEventListener(type, onTouch);
       box?.disconnect();
       rowObserver?.disconnect();
       rows.clear();
     };
-  }, [scrollRef, heights, rowObserver, check]);
+  }, [scrollRef, heights, rowObserver, check, gauge]);
 
   // After the window moved: the cards that came are observed, those gone are let go.
   useLayoutEffect(() => {

@@ -2,7 +2,7 @@
 // filters and the paged posts. Only the newest first-page load may change the list. The posts
 // are a windowed list below the header: only the cards near the viewport are mounted.
 import { Image as ImageIcon, Newspaper } from "lucide-react";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Api } from "../../../core/api";
 import { textOf } from "../../../core/format";
 import { appNavigator } from "../../../core/nav";
@@ -22,22 +22,30 @@ export type { PostCardProps } from "./post_card";
 export { FEED_PILLS, nearEnd, postKeys, readFeedPage } from "./feed_model";
 export type { FeedPage, FeedPill } from "./feed_model";
 
+/** How far the slot lies outside the screen (0 when on it). */
+function slotDistance(slot: HTMLElement | null): number {
+  if (!slot) return Infinity;
+  const box = slot.getBoundingClientRect();
+  return Math.max(0, box.top - window.innerHeight, -box.bottom);
+}
+
 /**
- * A card of the list: first a bare frame of the guessed height, then the card, its parts
+ * A card of the list: first an empty card of the guessed height, then the card, its parts
  * built in transitions as the list's pacer gives them their turns, a frame apart: a flick
  * mounts several cards at once, and a whole card is more than a frame's worth of layout and
- * paint. Until it is whole, the card keeps at least the guessed height, so the cards below
- * move once.
+ * paint. (While the list is flicked too fast to read, the pacer gives no turns.) Until it is
+ * whole, the card keeps at least the guessed height, so the cards below move once.
  */
 const FeedCard = memo(function FeedCard({ pacer, ...props }: PostCardProps & { pacer: StepPacer }): ReactNode {
   const [parts, setParts] = useState(0);
   const [owner] = useState(() => ({}));
+  const slot = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (parts >= POST_CARD_PARTS) return;
-    return pacer.ask(owner, () => setParts(nextPart(props.post, parts)), parts > 0);
+    return pacer.ask(owner, () => setParts(nextPart(props.post, parts)), parts > 0, () => slotDistance(slot.current));
   }, [parts, pacer, owner, props.post]);
   return (
-    <div className={parts < POST_CARD_PARTS ? "feed-card-slot building" : "feed-card-slot"}>
+    <div ref={slot} className={parts < POST_CARD_PARTS ? "feed-card-slot building" : "feed-card-slot"}>
       {parts > 0 && <PostCard {...props} parts={parts} />}
     </div>
   );
@@ -149,13 +157,20 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
   // every scrolled frame, among the cards being built.
   const markScrolling = useScrollingMark();
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    // Read before the class changes, or the reads would restyle the page first.
-    const end = nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
-    markScrolling(el);
-    if (end) void loadMore();
-  };
+  // A listener of its own and not React's: React's dispatch of each scroll through the tree
+  // is a few milliseconds of every scrolled frame on a slow phone.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => {
+      // Read before the class changes, or the reads would restyle the page first.
+      const end = nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight);
+      markScrolling(el);
+      if (end) void loadMore();
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => el.removeEventListener("scroll", onScroll);
+  }, [markScrolling, loadMore]);
 
   // One removal action per post record, so the memoised cards keep their props.
   const removers = useRef(new WeakMap<JsonMap, () => void>());
@@ -184,7 +199,7 @@ export function FeedTab({ state }: FeedTabProps): ReactNode {
   );
 
   return (
-    <div ref={scrollRef} className="feed-scroll" onScroll={onScroll} data-testid="feed" data-held={posts?.length ?? 0}>
+    <div ref={scrollRef} className="feed-scroll" data-testid="feed" data-held={posts?.length ?? 0}>
       <PullToRefresh onRefresh={load}>
         <div className="feed-list">
           <div ref={header} className="feed-header">
