@@ -69,7 +69,8 @@ const LAID_OUT_CARDS = `[...document.querySelectorAll("article[data-post-id]")].
   return head !== null && head.checkVisibility({ contentVisibilityAuto: true });
 }).length`;
 
-const CARDS_IN_DOM = `document.querySelectorAll("article[data-post-id]").length`;
+// Every card place mounted, built or still a stand-in (a fast flick leaves stand-ins behind it).
+const CARDS_IN_DOM = `document.querySelectorAll('[data-testid="feed"] .feed-card-slot').length`;
 
 const SCROLL_TO_END = `(() => { const el = document.querySelector('[data-testid="feed"]'); el.scrollTo({ top: el.scrollHeight }); })()`;
 

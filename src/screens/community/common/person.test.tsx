@@ -46,6 +46,28 @@ describe("person components", () => {
     expect(name?.closest("[data-tier]")?.getAttribute("data-tier")).toBe("gold");
     expect(screen.queryByTestId("popularity-shine") !== null).toBe(shines);
   });
+
+  it("sweeps the shine in steps for as long as the name is shown, and stops it with the name", () => {
+    motionPort.set(new FakeMotion(false));
+    const made: { easing: unknown; iterations: unknown; cancel: ReturnType<typeof vi.fn> }[] = [];
+    const animate = vi.fn((_frames: Keyframe[], timing: KeyframeAnimationOptions) => {
+      const a = { easing: timing.easing, iterations: timing.iterations, cancel: vi.fn() };
+      made.push(a);
+      return a as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
+    try {
+      const { unmount } = renderPage(session(), <NameLine person={{ name: "نور", popularity: 2_000_000 }} size={14.5} />);
+      expect(made.map((a) => [a.easing, a.iterations])).toEqual([
+        ["steps(94)", Infinity],
+        ["steps(94)", Infinity],
+      ]);
+      unmount();
+      expect(made.every((a) => a.cancel.mock.calls.length === 1)).toBe(true);
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, "animate");
+    }
+  });
 });
 
 describe("what members typed", () => {

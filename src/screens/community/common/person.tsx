@@ -1,7 +1,7 @@
 // How a member is shown everywhere in the community: the round picture, the name line with
 // its verified mark and popularity shine, and the member row.
 import { BadgeCheck, UserRound } from "lucide-react";
-import type { CSSProperties, ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { textOf } from "../../../core/format";
 import { useSession } from "../../../core/session";
 import { CardButton, copyText, NetImage, Panel } from "../../../core/ui";
@@ -61,10 +61,44 @@ export interface NameProps {
   size: number;
 }
 
+/** One sweep of the shine, and its steps: a step about every 32 ms. */
+const SHINE_MS = 3000;
+const SHINE_STEPS = 94;
+
+/**
+ * The shine: a soft window sweeps across the name while a white copy of the name inside it
+ * moves back by the same amount, so that the copy stays over the name. Stepped animations of
+ * the two transforms: in Chromium a smooth sweep had the main thread restyle and draw the
+ * whole page on every frame, a stepped one runs on the compositor alone.
+ */
+function Shine({ name }: { name: string }): ReactNode {
+  const sweep = useRef<HTMLSpanElement>(null);
+  const copy = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const w = sweep.current;
+    const c = copy.current;
+    if (!w || !c || typeof w.animate !== "function") return;
+    const timing: KeyframeAnimationOptions = { duration: SHINE_MS, iterations: Infinity, easing: `steps(${SHINE_STEPS})` };
+    const moves = [
+      w.animate([{ transform: "translateX(100%)" }, { transform: "translateX(-250%)" }], timing),
+      c.animate([{ transform: "translateX(-40%)" }, { transform: "translateX(100%)" }], timing),
+    ];
+    return () => {
+      for (const m of moves) m.cancel();
+    };
+  }, []);
+  return (
+    <span ref={sweep} className="pop-shine" aria-hidden="true" data-testid="popularity-shine">
+      <span ref={copy} className="pop-shine-text">
+        {name}
+      </span>
+    </span>
+  );
+}
+
 /**
  * The member's name on one line; with a popularity tier it is drawn in the tier's colour with
- * a white band sweeping across it every 3 seconds (moved by transforms only, so it runs on the
- * compositor; none when the platform asks for less motion).
+ * a white band sweeping across it every 3 seconds (none when the platform asks for less motion).
  */
 export function PopularityName({ person, size }: NameProps): ReactNode {
   const session = useSession();
@@ -88,11 +122,7 @@ export function PopularityName({ person, size }: NameProps): ReactNode {
       data-tier={tier}
     >
       {name}
-      {shine && (
-        <span className="pop-shine" aria-hidden="true" data-testid="popularity-shine">
-          <span className="pop-shine-text">{name}</span>
-        </span>
-      )}
+      {shine && <Shine name={name} />}
     </span>
   );
 }
