@@ -114,9 +114,12 @@ export const scenario: BenchScenario = {
         const moved = await page.evaluate<number>(`document.querySelector('[data-testid="feed"]').scrollTop`);
         if (moved < 6000) throw new Error(`the flick of 12,000 px scrolled the feed by ${moved} px only`);
         frames.push(frameGap(Math.max(0, ...during)));
-        // The content of a card that content-visibility skips is not visible to checkVisibility.
+        const mounted = await page.evaluate<number>(CARDS_IN_DOM);
+        // Once the list rests, the stand-ins a fast flick left are built: count them then. (The
+        // content of a card that content-visibility skips is not visible to checkVisibility.)
+        await page.waitForTimeout(3000);
         laidOut.push(await page.evaluate<number>(LAID_OUT_CARDS));
-        inDom.push(await page.evaluate<number>(CARDS_IN_DOM));
+        inDom.push(Math.max(mounted, await page.evaluate<number>(CARDS_IN_DOM)));
       } finally {
         await context.close();
       }
