@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { conversationMenuRows, messageActionRows, PREF_CHANGES } from "./actions";
 import { bubbleTime, tickOf } from "./bubble";
 import { canCall, reasonText, samePage, statusText, targetText } from ".";
-import type { ChatSnapshot } from "./sync";
+import { INITIAL_SNAPSHOT, type ChatSnapshot } from "./sync";
 import { safeFileName, sizeText, voiceCacheName } from "./media_bubbles";
 import { callLabel, matchesSearch } from "./messages_tab";
 import { ttlLabel } from "./ttl";
@@ -160,21 +160,7 @@ describe("messages tab rules", () => {
 });
 
 describe("what of the engine's snapshot redraws the page", () => {
-  const base: ChatSnapshot = {
-    data: { id: 3 },
-    messages: [{ id: 1 }],
-    error: "",
-    atStart: false,
-    loadingOlder: false,
-    newBelow: 0,
-    highlight: 0,
-    jumpSeq: 0,
-    sending: false,
-    pendingBody: "",
-    failedBody: "",
-    replyTo: null,
-    editing: null,
-  };
+  const base: ChatSnapshot = { ...INITIAL_SNAPSHOT, data: { id: 3 }, messages: [{ id: 1 }] };
   it.each<[string, Partial<ChatSnapshot>, boolean]>([
     ["an older page in front", { messages: [{ id: 0.5 }, { id: 1 }], atStart: true }, true],
     ["the older page's spinner", { loadingOlder: true }, true],

@@ -83,7 +83,8 @@ export interface LiveEvents {
 /** The outcome of a text or attachment send. */
 export type SendOutcome = "sent" | "failed" | "ignored" | "queued" | "edited";
 
-const INITIAL: ChatSnapshot = {
+/** The snapshot before anything was loaded. */
+export const INITIAL_SNAPSHOT: ChatSnapshot = {
   data: null,
   messages: [],
   error: "",
@@ -105,7 +106,7 @@ function failureMessage(e: unknown): string {
 
 /** The one-to-one conversation engine of one open chat page. */
 export class ChatSync {
-  private _s: ChatSnapshot = INITIAL;
+  private _s: ChatSnapshot = INITIAL_SNAPSHOT;
   private readonly _listeners = new Set<() => void>();
   private _closed = false;
   private _started = false;
