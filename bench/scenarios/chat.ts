@@ -204,10 +204,11 @@ async function idlePoll(page: Page, ctx: BenchContext): Promise<{ renders: numbe
   await page.waitForTimeout(500);
   const rendersBefore = await bubbleRenders(page);
   await page.evaluate(() => {
-    const w = window as unknown as { __muts: number };
+    const w = window as unknown as { __muts: number; __mutObserver?: MutationObserver };
     w.__muts = 0;
     const list = document.querySelector(".chat-list");
-    if (list) new MutationObserver((m) => (w.__muts += m.length)).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+    w.__mutObserver = new MutationObserver((m) => (w.__muts += m.length));
+    if (list) w.__mutObserver.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
   });
   const seq = (await ctx.control.requests({ method: "GET", path: MESSAGES_PATH })).length;
   await ctx.control.pushEvent({ t: "bench", c: 3 });
@@ -220,7 +221,16 @@ async function idlePoll(page: Page, ctx: BenchContext): Promise<{ renders: numbe
   await page.waitForTimeout(300);
   return {
     renders: (await bubbleRenders(page)) - rendersBefore,
-    mutations: await page.evaluate(() => (window as unknown as { __muts: number }).__muts),
+    // Let go of the observer: left on, it would record every row change of the scroll-back
+    // that follows, and its records would be garbage the page collects in those frames.
+    mutations: await page.evaluate(() => {
+      const w = window as unknown as { __muts: number; __mutObserver?: MutationObserver };
+      if (w.__mutObserver) {
+        w.__muts += w.__mutObserver.takeRecords().length;
+        w.__mutObserver.disconnect();
+      }
+      return w.__muts;
+    }),
   };
 }
 
