@@ -67,8 +67,12 @@ export function mergeMessages(held: readonly JsonMap[], items: readonly JsonMap[
 
 /** Older messages put before the held ones: those not held, less the gone ones. */
 export function prependMessages(held: readonly JsonMap[], older: readonly JsonMap[]): { messages: readonly JsonMap[]; added: number } {
-  const ids = new Set(held.map(messageId));
-  const kept = older.filter((m) => !ids.has(messageId(m)));
+  // A page from before the first held message holds none of them: no index of the held ones.
+  const first = held[0];
+  const firstId = first ? messageId(first) : 0;
+  const before = first === undefined || older.every((m) => messageId(m) < firstId);
+  const ids = before ? null : new Set(held.map(messageId));
+  const kept = ids === null ? older : older.filter((m) => !ids.has(messageId(m)));
   const shown = kept.filter((m) => m["gone"] !== true);
   return { messages: shown.length > 0 ? [...shown, ...held] : held, added: kept.length };
 }

@@ -4,7 +4,7 @@ import type { JsonMap } from "../../../core/json";
 import { Broadcast, type RealtimeEvent } from "../../../core/realtime";
 import { cryptoPort } from "../../../platform/crypto";
 import { Drafts } from "./drafts";
-import { mergeMessages } from "./merge";
+import { mergeMessages, prependMessages } from "./merge";
 import { ChatSync, MONEY_RETRY_MS, type ChatView } from "./sync";
 
 const PATH = "/api/community/conversations/7/messages";
@@ -263,6 +263,19 @@ describe("older pages and jumps", () => {
     expect(sync.snapshot.jumpSeq).toBe(1);
     await vi.advanceTimersByTimeAsync(1800);
     expect(sync.snapshot.highlight).toBe(0);
+  });
+
+  it.each([
+    ["a page from before the held ones", [1, 2, 3], [1, 2, 3, 4, 5], 3],
+    ["a page that overlaps them", [3, 4], [3, 4, 5], 1],
+    ["a page already held", [4, 5], [4, 5], 0],
+    ["a page with a gone message (-1)", [-1, 2], [2, 4, 5], 2],
+  ])("prepends %s, less those held and the gone ones", (_, older, ids, added) => {
+    const held = [msg(4), msg(5)];
+    const out = prependMessages(held, older.map((id) => (id < 0 ? msg(-id, { gone: true }) : msg(id))));
+    expect(out.messages.map((m) => m["id"])).toEqual(ids);
+    expect(out.added).toBe(added);
+    if (added === 0) expect(out.messages).toBe(held);
   });
 
   it("gives up after 12 pages with a toast", async () => {
