@@ -216,8 +216,6 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // On closing, the panel is only hidden in the tap's frame; it goes with its content after.
   const drawerFilled = usePaintedFollow(drawerOpen);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  // One element for the drawer's life, so that the closing render passes over it.
-  const drawerContent = useMemo(() => <AccountScreen inDrawer onCloseDrawer={closeDrawer} />, [closeDrawer]);
   const drawerRef = useRef<HTMLElement>(null);
   // What had the focus before the drawer opened (the menu button), to get it back on closing.
   const drawerOpener = useRef<Element | null>(null);
@@ -361,7 +359,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
           <div className="shell-drawer-layer" hidden={!drawerOpen} onKeyDown={onDrawerKey}>
             <div className="shell-scrim" onClick={closeDrawer} data-testid="drawer-scrim" />
             <aside ref={drawerRef} className="shell-drawer" role="dialog" aria-modal="true" aria-label="القائمة" tabIndex={-1}>
-              {drawerFilled && drawerContent}
+              {drawerFilled && <AccountScreen inDrawer onCloseDrawer={closeDrawer} />}
             </aside>
           </div>
         )}
