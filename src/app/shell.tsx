@@ -153,19 +153,12 @@ const TabSlot = memo(function TabSlot({ tab, current, filled }: { tab: number; c
   );
 });
 
-/** One cell of the bottom bar, drawn again only when it changes (a label stands for one action). */
-const BarButton = memo(
-  function BarButton({ cell, current, onPress }: { cell: BarCell; current: boolean; onPress: (a: BarAction) => void }): ReactNode {
+/** What a cell shows, the same whether it is current or not: a selection passes over it. */
+const BarFace = memo(
+  function BarFace({ cell }: { cell: BarCell }): ReactNode {
     const Icon = cellIcon(cell);
     return (
-      <button
-        type="button"
-        className={`shell-cell${current ? " current" : ""}`}
-        aria-current={current ? "page" : undefined}
-        // The community's code comes on first use: a finger down on its cell starts fetching it.
-        onPointerDown={cell.action.kind === "community" ? preloadCommunity : undefined}
-        onClick={() => onPress(cell.action)}
-      >
+      <>
         <Icon size={22} aria-hidden="true" />
         {/* The label in both weights in one box, the selection showing one: a selection that
             changed the label's weight would lay out and shape its text anew on the tap. */}
@@ -178,6 +171,25 @@ const BarButton = memo(
             </FitText>
           </span>
         </span>
+      </>
+    );
+  },
+  (a, b) => a.cell.label === b.cell.label,
+);
+
+/** One cell of the bottom bar, drawn again only when it changes (a label stands for one action). */
+const BarButton = memo(
+  function BarButton({ cell, current, onPress }: { cell: BarCell; current: boolean; onPress: (a: BarAction) => void }): ReactNode {
+    return (
+      <button
+        type="button"
+        className={`shell-cell${current ? " current" : ""}`}
+        aria-current={current ? "page" : undefined}
+        // The community's code comes on first use: a finger down on its cell starts fetching it.
+        onPointerDown={cell.action.kind === "community" ? preloadCommunity : undefined}
+        onClick={() => onPress(cell.action)}
+      >
+        <BarFace cell={cell} />
       </button>
     );
   },
