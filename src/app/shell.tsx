@@ -109,26 +109,24 @@ function whenIdle(task: () => void): () => void {
 }
 
 /**
- * `on`, once a frame showing what came with it has been painted: for content that may come
- * just after a tap's own frame, drawn in the background, so that frame stays light.
+ * `on`, followed once a frame showing the change has been painted, both ways: for content that
+ * may come just after a tap's own frame, and go just after it, drawn in the background, so
+ * that frame stays light.
  */
-function usePaintedFlag(on: boolean): boolean {
-  const [painted, setPainted] = useState(false);
+function usePaintedFollow(on: boolean): boolean {
+  const [follow, setFollow] = useState(on);
   useEffect(() => {
-    if (!on) {
-      setPainted(false);
-      return;
-    }
+    if (follow === on) return;
     let next = 0;
     const first = requestAnimationFrame(() => {
-      next = requestAnimationFrame(() => startTransition(() => setPainted(true)));
+      next = requestAnimationFrame(() => startTransition(() => setFollow(on)));
     });
     return () => {
       cancelAnimationFrame(first);
       cancelAnimationFrame(next);
     };
-  }, [on]);
-  return on && painted;
+  }, [on, follow]);
+  return follow;
 }
 
 /** The five tab bodies, by index. */
@@ -155,19 +153,12 @@ const TabSlot = memo(function TabSlot({ tab, current, filled }: { tab: number; c
   );
 });
 
-/** One cell of the bottom bar, drawn again only when it changes (a label stands for one action). */
-const BarButton = memo(
-  function BarButton({ cell, current, onPress }: { cell: BarCell; current: boolean; onPress: (a: BarAction) => void }): ReactNode {
+/** What a cell shows, the same whether it is current or not: a selection passes over it. */
+const BarFace = memo(
+  function BarFace({ cell }: { cell: BarCell }): ReactNode {
     const Icon = cellIcon(cell);
     return (
-      <button
-        type="button"
-        className={`shell-cell${current ? " current" : ""}`}
-        aria-current={current ? "page" : undefined}
-        // The community's code comes on first use: a finger down on its cell starts fetching it.
-        onPointerDown={cell.action.kind === "community" ? preloadCommunity : undefined}
-        onClick={() => onPress(cell.action)}
-      >
+      <>
         <Icon size={22} aria-hidden="true" />
         {/* The label in both weights in one box, the selection showing one: a selection that
             changed the label's weight would lay out and shape its text anew on the tap. */}
@@ -180,6 +171,25 @@ const BarButton = memo(
             </FitText>
           </span>
         </span>
+      </>
+    );
+  },
+  (a, b) => a.cell.label === b.cell.label,
+);
+
+/** One cell of the bottom bar, drawn again only when it changes (a label stands for one action). */
+const BarButton = memo(
+  function BarButton({ cell, current, onPress }: { cell: BarCell; current: boolean; onPress: (a: BarAction) => void }): ReactNode {
+    return (
+      <button
+        type="button"
+        className={`shell-cell${current ? " current" : ""}`}
+        aria-current={current ? "page" : undefined}
+        // The community's code comes on first use: a finger down on its cell starts fetching it.
+        onPointerDown={cell.action.kind === "community" ? preloadCommunity : undefined}
+        onClick={() => onPress(cell.action)}
+      >
+        <BarFace cell={cell} />
       </button>
     );
   },
@@ -215,7 +225,9 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set([firstTab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer's panel comes with the tap; its content is drawn once that frame is painted.
-  const drawerFilled = usePaintedFlag(drawerOpen);
+  // On closing, the panel is only hidden in the tap's frame; it goes with its content after.
+  const drawerFilled = usePaintedFollow(drawerOpen);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const drawerRef = useRef<HTMLElement>(null);
   // What had the focus before the drawer opened (the menu button), to get it back on closing.
   const drawerOpener = useRef<Element | null>(null);
@@ -270,7 +282,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
 
   useWillPop(() => {
     const step = backStep(drawerOpen, tabs.value);
-    if (step === "closeDrawer") setDrawerOpen(false);
+    if (step === "closeDrawer") closeDrawer();
     else if (step === "goHome") go(HOME_TAB);
     return step === "leave";
   });
@@ -323,7 +335,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const onDrawerKey = (e: KeyboardEvent) => {
     if (e.key === "Escape") {
       e.stopPropagation();
-      setDrawerOpen(false);
+      closeDrawer();
     }
   };
 
@@ -331,7 +343,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // The page under the drawer turns inert with the drawer's content, a frame after the tap: at
   // once, it would restyle the whole page in the tap's own frame (the modal drawer, holding the
   // focus, covers it meanwhile).
-  const covered = drawerFilled ? { inert: true, "aria-hidden": true as const } : {};
+  const covered = drawerOpen && drawerFilled ? { inert: true, "aria-hidden": true as const } : {};
 
   return (
     <ShellContext.Provider value={api}>
@@ -355,11 +367,11 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
           )}
           <ShellBar tabs={tabs} cells={cells} onPress={run} />
         </div>
-        {drawerOpen && (
-          <div className="shell-drawer-layer" onKeyDown={onDrawerKey}>
-            <div className="shell-scrim" onClick={() => setDrawerOpen(false)} data-testid="drawer-scrim" />
+        {(drawerOpen || drawerFilled) && (
+          <div className="shell-drawer-layer" hidden={!drawerOpen} onKeyDown={onDrawerKey}>
+            <div className="shell-scrim" onClick={closeDrawer} data-testid="drawer-scrim" />
             <aside ref={drawerRef} className="shell-drawer" role="dialog" aria-modal="true" aria-label="القائمة" tabIndex={-1}>
-              {drawerFilled && <AccountScreen inDrawer onCloseDrawer={() => setDrawerOpen(false)} />}
+              {drawerFilled && <AccountScreen inDrawer onCloseDrawer={closeDrawer} />}
             </aside>
           </div>
         )}
