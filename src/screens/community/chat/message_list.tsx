@@ -412,8 +412,11 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
   }, [jumpSeq, jumpId]);
 
   // While the list scrolls its bubbles ignore the pointer: a mouse resting over the list would
-  // otherwise hit-test and send enter/leave events to a new bubble in every frame.
+  // otherwise hit-test and send enter/leave events to a new bubble in every frame. A finger
+  // leaves no pointer behind, and the mark would restyle and repaint every bubble as a stroke
+  // begins and ends: a list moved by touch is not marked.
   const markScrolling = useScrollingMark();
+  const touchDriven = useRef(false);
 
   const nearTopTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onNearTopRef = useRef(onNearTop);
@@ -429,7 +432,7 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
     // Read before the class changes, or the reads would recompute the list's style.
     const top = el.scrollTop;
     const atEnd = el.scrollHeight - el.clientHeight - top < BOTTOM_SLACK;
-    if (scrollRef.current) markScrolling(scrollRef.current);
+    if (!touchDriven.current) markScrolling(el);
     capture(top);
     check(top);
     if (atEnd) onAtBottom?.();
@@ -447,6 +450,25 @@ export function MessageList({ items, renderItem, endSeq, jumpSeq, jumpId, onNear
     el.addEventListener("scroll", onScroll, { passive: true });
     return () => el.removeEventListener("scroll", onScroll);
   }, [onScroll]);
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const touch = () => {
+      touchDriven.current = true;
+    };
+    const mouse = (e: Event) => {
+      if (e.type === "wheel" || (e as PointerEvent).pointerType === "mouse") touchDriven.current = false;
+    };
+    const opts = { passive: true };
+    el.addEventListener("touchstart", touch, opts);
+    el.addEventListener("wheel", mouse, opts);
+    el.addEventListener("pointermove", mouse, opts);
+    return () => {
+      el.removeEventListener("touchstart", touch);
+      el.removeEventListener("wheel", mouse);
+      el.removeEventListener("pointermove", mouse);
+    };
+  }, []);
 
   const before = heights.offsetOf(win.items, win.start);
   const after = heights.total(win.items) - heights.offsetOf(win.items, win.end);

@@ -5,12 +5,14 @@ import { estimateRow, RowHeights, textLines } from "./row_heights";
 const text = (id: number, body: string): JsonMap => ({ id, mine: false, body, at: "2026-12-01 10:00" });
 
 describe("row estimates", () => {
-  // Heights measured in the phone-sized browser (390 px wide) for the long chat's bubbles.
+  // Heights laid out in the phone-sized browser (390 px wide) for the long chat's bubbles: a
+  // text row whose lines are counted right is estimated to the 64th of a pixel, so that rows
+  // coming into the window move none below them.
   it.each([
-    ["one line", "رسالة رقم 12 من المحادثة الطويلة", 71.64],
-    ["three lines", "رسالة رقم 14 من المحادثة الطويلة — ومعها سطر ثانٍ أطول قليلاً ليتغيّر ارتفاع الفقاعات", 120.92],
-  ])("comes close to a measured text row: %s", (_, body, measured) => {
-    expect(Math.abs(estimateRow(text(1, body), 390) - measured)).toBeLessThan(2);
+    ["one line", "رسالة رقم 12 من المحادثة الطويلة", 71.640625],
+    ["three lines", "رسالة رقم 14 من المحادثة الطويلة — ومعها سطر ثانٍ أطول قليلاً ليتغيّر ارتفاع الفقاعات", 120.921875],
+  ])("matches a laid-out text row: %s", (_, body, measured) => {
+    expect(estimateRow(text(1, body), 390)).toBeCloseTo(measured, 6);
   });
 
   it("counts a line per paragraph, and more on a narrower list", () => {

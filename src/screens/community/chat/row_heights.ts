@@ -4,8 +4,12 @@
 // what they will take. Offsets are sums over these heights.
 import { isJsonObject, textOf, type JsonMap } from "../../../core/json";
 
-/** Height of one line of bubble text (14.5 px at a line height of 1.7). */
-export const TEXT_LINE = 24.65;
+/**
+ * Height of one line of bubble text: 14.5 px at a line height of 1.7, as layout rounds it
+ * (down to a 64th of a pixel). An estimate that is off by even that much moves every row
+ * below a row that comes, and they are all painted again.
+ */
+export const TEXT_LINE = Math.floor(14.5 * 1.7 * 64) / 64;
 /** A text bubble's row without its lines: paddings, border, footer, the gap below. */
 const TEXT_ROW_BASE = 47;
 /** The average advance of a character of bubble text. */
