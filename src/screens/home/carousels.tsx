@@ -219,15 +219,32 @@ function pageAt(i: number, dx = 0): string {
 const DOT = 6;
 const DOT_MARGIN = 2.5;
 const DOT_LONGER = 12;
+/** How long a dot's change of size takes. */
+const DOT_MOVE_MS = 250;
+const DOT_EASE = "cubic-bezier(0.33, 1, 0.68, 1)";
+
+/**
+ * What dot `i` looks like while page `current` is shown, as transforms of its three parts (it
+ * is drawn as two round ends and a bar between them, so that its length changes on the
+ * compositor): the dots after the current one stand a long dot's extra length further on
+ * (leftwards, right to left), and the current one is white and long.
+ */
+function dotLook(i: number, current: number): { dot: Keyframe; bar: Keyframe; end: Keyframe } {
+  const on = i === current;
+  return {
+    dot: { transform: `translateX(${i > current ? -DOT_LONGER : 0}px)`, opacity: on ? 1 : 0.6 },
+    bar: { transform: `scaleX(${on ? 1 : 0})` },
+    end: { transform: `translateX(${on ? -DOT_LONGER : 0}px)` },
+  };
+}
 
 /**
  * Marks page `current` of the track as the current one, the others hidden from assistive
- * technology and the keyboard, and lights its dot. The dots change by their style's own short
- * transitions of transforms: every element under a running animation is styled and pre-painted
- * anew in every frame the main thread draws (a tap's frames too), so the dots run nothing
- * between turns. Nothing of the page itself is drawn again for a turn.
+ * technology and the keyboard. Nothing is drawn differently for it, and the dots, which may be
+ * running their cycle, are left alone (a change of an animated element restarts its
+ * animations), so that a turn of the cycle costs no drawing of the page.
  */
-function markCurrent(track: HTMLElement | null, dots: HTMLElement | null, current: number): void {
+function markCurrent(track: HTMLElement | null, current: number): void {
   [...(track?.children ?? [])].forEach((page, i) => {
     const on = i === current;
     if (on) page.removeAttribute("aria-hidden");
@@ -235,43 +252,55 @@ function markCurrent(track: HTMLElement | null, dots: HTMLElement | null, curren
     if (on && page instanceof HTMLElement && page.dataset["tappable"] !== undefined) page.tabIndex = 0;
     else page.removeAttribute("tabindex");
   });
-  [...(dots?.children ?? [])].forEach((dot, i) => {
-    const on = i === current;
-    if (on === dot.hasAttribute("data-on")) return;
-    if (on) dot.setAttribute("data-on", "true");
-    else dot.removeAttribute("data-on");
-  });
 }
 
 /**
- * The self-advance as one compositor animation of the track: held on each page, then eased to
- * the next on the advance's period, the last back to the first. The advance's timer then only
- * marks which page is current (and its dot); nothing of the page is started, stopped or drawn
- * by the main thread per page. It takes over once a slide's time has passed, holding page
- * `from` for the rest of the period, so that its first move falls on the timer's first tick.
+ * The self-advance as compositor animations over all the pages: the track held on each page,
+ * then eased to the next on the advance's period, the last back to the first; the dots change
+ * on the same period. The advance's timer then only marks which page is current; nothing is
+ * started, stopped or drawn by the main thread per page. It takes over once a slide's time has
+ * passed, holding page `from` for the rest of the period, so that its first move falls on the
+ * timer's first tick.
  */
 class BannerCycle {
-  private readonly anim: Animation;
+  private readonly anims: Animation[] = [];
 
   constructor(
     track: HTMLElement,
+    dots: HTMLElement | null,
     private readonly count: number,
     private readonly from: number,
   ) {
-    const { keys, period, iterationStart } = bannerCycle(count, from, BANNER_SLIDE_MS);
-    const frames = keys.map((k): Keyframe => ({ transform: pageAt(k.page), offset: k.offset, easing: k.slides ? SLIDE_EASE : "linear" }));
-    this.anim = track.animate(frames, { duration: period, iterations: Infinity, iterationStart, delay: BANNER_SLIDE_MS, fill: "backwards" });
-    playOnBeat(this.anim, 0);
+    const timing = (moveMs: number, ease: string, look: (page: number) => Keyframe) => {
+      const { keys, period, iterationStart } = bannerCycle(count, from, moveMs);
+      const frames = keys.map((k): Keyframe => ({ ...look(k.page), offset: k.offset, easing: k.slides ? ease : "linear" }));
+      return { frames, options: { duration: period, iterations: Infinity, iterationStart, delay: BANNER_SLIDE_MS, fill: "backwards" } as const };
+    };
+    const run = (el: Element, moveMs: number, ease: string, look: (page: number) => Keyframe) => {
+      const { frames, options } = timing(moveMs, ease, look);
+      this.anims.push(el.animate(frames, options));
+    };
+    run(track, BANNER_SLIDE_MS, SLIDE_EASE, (p) => ({ transform: pageAt(p) }));
+    [...(dots?.children ?? [])].forEach((dot, i) => {
+      run(dot, DOT_MOVE_MS, DOT_EASE, (p) => dotLook(i, p).dot);
+      const [bar, end] = dot.children;
+      if (bar) run(bar, DOT_MOVE_MS, DOT_EASE, (p) => dotLook(i, p).bar);
+      if (end) run(end, DOT_MOVE_MS, DOT_EASE, (p) => dotLook(i, p).end);
+    });
+    const first = this.anims[0];
+    if (first) playOnBeat(first, 0);
+    const start = first?.startTime;
+    for (const a of this.anims.slice(1)) if (typeof start === "number") a.startTime = start;
   }
 
   /** The page shown or being moved to; `ahead` looks that much later (a timer may fire early). */
   page(ahead = 0): number {
-    const t = this.anim.currentTime;
+    const t = this.anims[0]?.currentTime;
     return bannerCyclePage(this.count, this.from, (typeof t === "number" ? t : 0) + ahead);
   }
 
   stop(): void {
-    this.anim.cancel();
+    for (const a of this.anims) a.cancel();
   }
 }
 
@@ -310,7 +339,7 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
       if (!viewport.current?.isConnected) return;
       // The running cycle has moved the track and the dots already: only mark the page it shows
       // (the tick may come a little early or late, hence the page of the nearest turn).
-      if (cycle.current) markCurrent(trackEl.current, dotsEl.current, cycle.current.page(BANNER_MS / 2));
+      if (cycle.current) markCurrent(trackEl.current, cycle.current.page(BANNER_MS / 2));
       else setIndex((i) => nextBanner(i, count.current));
     },
     BANNER_MS,
@@ -357,7 +386,7 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
   useLayoutEffect(() => {
     const el = trackEl.current;
     if (!cycling || !el) return;
-    const c = new BannerCycle(el, count.current, shownNow.current);
+    const c = new BannerCycle(el, dotsEl.current, count.current, shownNow.current);
     cycle.current = c;
     return () => {
       // The page reached becomes the slider's own before the cycle lets the track go.
@@ -368,7 +397,7 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
     };
   }, [cycling, restart, banners.length]);
   useLayoutEffect(() => {
-    markCurrent(trackEl.current, dotsEl.current, cycle.current ? cycle.current.page() : shown);
+    markCurrent(trackEl.current, cycle.current ? cycle.current.page() : shown);
   });
   const lastTransform = useRef<string | null>(null);
   const lastCycling = useRef(cycling);

@@ -72,7 +72,7 @@ export interface BannerKey {
 /**
  * The self-advance over `count` pages as keyframes of one period (count × BANNER_MS): each
  * period of a page opens with the move to it from the one before (the first from the last),
- * `moveMs` long (the slide), then holds it. `iterationStart` places the
+ * `moveMs` long (the slide, or the dots' change), then holds it. `iterationStart` places the
  * run at the start of `from`'s hold, once a slide's time has passed.
  */
 export function bannerCycle(count: number, from: number, moveMs = BANNER_SLIDE_MS): { keys: BannerKey[]; period: number; iterationStart: number } {
