@@ -238,6 +238,8 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   useEffect(() => () => bodySwitch.current(), []);
   const go = useCallback(
     (i: number) => {
+      // The tab on screen, or already on its way: nothing to schedule (a switch under way goes on).
+      if (i === tabs.value) return;
       tabs.set(i);
       bodySwitch.current();
       bodySwitch.current = afterPaint(() =>

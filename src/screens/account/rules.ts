@@ -116,11 +116,14 @@ export function contactsOf(config: JsonMap): Contact[] {
   }));
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on first use: building a segmenter loads the locale's break rules, which took most of
+// the evaluation of the shell's code at start.
+let graphemes: Intl.Segmenter | null = null;
 
 /** The avatar's letter: the first user-perceived character of the trimmed name, "?" when blank. */
 export function avatarInitial(name: string): string {
   const trimmed = name.trim();
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   for (const { segment } of graphemes.segment(trimmed)) return segment;
   return "?";
 }
