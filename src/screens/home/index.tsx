@@ -132,12 +132,10 @@ function useAppInFront(): boolean {
 }
 
 /**
- * The blocks from the folders down, in the order they come: one group a frame, so that no frame
- * lays out and paints them all at once. The folders stand at the foot of the first screen, and
- * their grid is the larger half of the page's first drawing (which comes with the bar's first
- * frame at start): they come a frame after the blocks above them.
+ * The blocks that stand below the first screen, in the order they come: one group a frame, so
+ * that no frame lays out and paints them all at once.
  */
-const LOWER_STAGES: HomeBlock[][] = [["folders"], ["featured"], ["strip"], ["buildSite", "orders", "support"]];
+const LOWER_STAGES: HomeBlock[][] = [["featured"], ["strip"], ["buildSite", "orders", "support"]];
 
 /**
  * How many groups of `LOWER_STAGES` are drawn: none until the first frame of the page is
