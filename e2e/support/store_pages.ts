@@ -30,9 +30,20 @@ export async function signInFromGate(page: Page, identifier = "demo@tarv.test", 
   await signInOnPage(page, { email: identifier, password });
 }
 
-/** Opens a tab of the bar by its label. */
+/**
+ * Opens a tab of the bar by its label, and waits until its body is the one shown: the bar
+ * marks the tab at once, the body follows after the next paint, and until then the page left
+ * (kept in the DOM) can still match what the test looks for next.
+ */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await bottomBar(page).getByRole("button", { name: label }).click();
+  const cell = bottomBar(page).getByRole("button", { name: label });
+  const wasCurrent = (await cell.getAttribute("aria-current")) === "page";
+  const left = wasCurrent ? null : await page.locator(".shell-tab:not([hidden])").elementHandle({ timeout: 1000 }).catch(() => null);
+  await cell.click();
+  if (left && (await cell.getAttribute("aria-current")) === "page") {
+    await page.waitForFunction((el) => el.hasAttribute("hidden"), left);
+  }
+  await left?.dispose();
 }
 
 /** Pulls the list down with a finger (touch events through the DevTools protocol). */
