@@ -92,6 +92,12 @@ it("shows the home blocks in order; banners advance and lead into the app; folde
   expect(before).toBeGreaterThanOrEqual(0);
   await expect.poll(pageIndex, { timeout: 12000, interval: 200 }).not.toBe(before);
   expect(await current.count()).toBe(1);
+  // The page marked current is the one in view (the track's own animation keeps to the turns).
+  const inView = async () => {
+    const [view, shown] = await Promise.all([page.locator(".banner-viewport").boundingBox(), current.boundingBox()]);
+    return view && shown ? Math.abs(view.x - shown.x) : Number.NaN;
+  };
+  await expect.poll(inView, { timeout: 1200, interval: 100 }).toBeLessThan(2);
 
   // The first banner leads to the numbers page; swipe back to it first.
   const box = await page.locator(".banner-viewport").boundingBox();

@@ -47,6 +47,32 @@ import {
 /** Whether the home page is seen; the carousels' timers rest while it is not. */
 export const HomeActive = createContext(true);
 
+/**
+ * Whether the home page has been seen for a moment (`SETTLE_MS`). The self-moving parts start
+ * their compositor animations only then: while they run, every frame the page draws services
+ * them on the main thread, and the first moments after the page shows are those of its
+ * pictures, its first layouts and the user's first taps. Nothing moves sooner anyway: the
+ * banners' first turn comes later, and the strip and the ticker creep a pixel a beat.
+ */
+export const HomeSettled = createContext(true);
+
+/** How long the home page must have been seen before its parts start moving. */
+export const SETTLE_MS = 1200;
+
+/** `HomeSettled` for what it wraps: true once `seen` has held for `SETTLE_MS`, false at once when it ends. */
+export function HomeMotion({ seen, children }: { seen: boolean; children: ReactNode }): ReactNode {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (!seen) {
+      setSettled(false);
+      return;
+    }
+    const id = setTimeout(() => setSettled(true), SETTLE_MS);
+    return () => clearTimeout(id);
+  }, [seen]);
+  return <HomeSettled.Provider value={seen && settled}>{children}</HomeSettled.Provider>;
+}
+
 /** Runs `tick` every `ms` while `enabled`, starting over when `restart` changes; the latest `tick` is used. */
 function useInterval(tick: () => void, ms: number, enabled: boolean, restart = 0): void {
   const latest = useRef(tick);
@@ -88,6 +114,13 @@ function playOnBeat(a: Animation, at: number): void {
     return;
   }
   a.startTime = Math.round((now - at) / BEAT_MS) * BEAT_MS;
+}
+
+/** The document timeline's time, the clock of the page's animations. */
+function timelineNow(): number {
+  // Optional: not every document has a timeline (test DOMs).
+  const now = typeof document === "undefined" ? null : (document.timeline as DocumentTimeline | undefined)?.currentTime;
+  return typeof now === "number" ? now : performance.now();
 }
 
 /** Resumes a paused `a` on the beat. */
@@ -260,7 +293,7 @@ function markCurrent(track: HTMLElement | null, current: number): void {
  * on the same period. The advance's timer then only marks which page is current; nothing is
  * started, stopped or drawn by the main thread per page. It takes over once a slide's time has
  * passed, holding page `from` for the rest of the period, so that its first move falls on the
- * timer's first tick.
+ * timer's first tick; started `elapsed` ms after the timer, it stands where it would then be.
  */
 class BannerCycle {
   private readonly anims: Animation[] = [];
@@ -270,6 +303,7 @@ class BannerCycle {
     dots: HTMLElement | null,
     private readonly count: number,
     private readonly from: number,
+    elapsed: number,
   ) {
     const timing = (moveMs: number, ease: string, look: (page: number) => Keyframe) => {
       const { keys, period, iterationStart } = bannerCycle(count, from, moveMs);
@@ -288,7 +322,7 @@ class BannerCycle {
       if (end) run(end, DOT_MOVE_MS, DOT_EASE, (p) => dotLook(i, p).end);
     });
     const first = this.anims[0];
-    if (first) playOnBeat(first, 0);
+    if (first) playOnBeat(first, elapsed);
     const start = first?.startTime;
     for (const a of this.anims.slice(1)) if (typeof start === "number") a.startTime = start;
   }
@@ -315,6 +349,7 @@ const SWIPE_MIN = 40;
 /** A self-advancing pager of banners, 16 to 7, with dots when there are two or more. */
 export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
   const active = useContext(HomeActive);
+  const settled = useContext(HomeSettled);
   const openLink = useOpenLink();
   const [index, setIndex] = useState(0);
   // The advance is decided once, when the slider is first shown.
@@ -346,6 +381,11 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
     advances && active,
     restart,
   );
+  // When the advance's timer started, so that a cycle started later keeps to its turns.
+  const since = useRef(0);
+  useEffect(() => {
+    since.current = timelineNow();
+  }, [advances, active, restart]);
 
   const onDown = (e: PointerEvent) => {
     drag.current = { x: e.clientX, dx: 0, id: e.pointerId };
@@ -378,7 +418,7 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
   const transform = pageAt(shown, dragDx);
   const slide = useRef<BannerSlide | null>(null);
   const shownNow = useRef(shown);
-  const cycling = advances && active && !still && typeof HTMLElement !== "undefined" && typeof HTMLElement.prototype.animate === "function";
+  const cycling = advances && active && settled && !still && typeof HTMLElement !== "undefined" && typeof HTMLElement.prototype.animate === "function";
   useLayoutEffect(() => {
     shownNow.current = shown;
   });
@@ -386,7 +426,8 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
   useLayoutEffect(() => {
     const el = trackEl.current;
     if (!cycling || !el) return;
-    const c = new BannerCycle(el, dotsEl.current, count.current, shownNow.current);
+    const elapsed = Math.min(Math.max(0, timelineNow() - since.current), BANNER_MS - BANNER_SLIDE_MS);
+    const c = new BannerCycle(el, dotsEl.current, count.current, shownNow.current, elapsed);
     cycle.current = c;
     return () => {
       // The page reached becomes the slider's own before the cycle lets the track go.
@@ -427,9 +468,9 @@ export function BannerSlider({ banners }: BannerSliderProps): ReactNode {
     },
     [],
   );
-  // While the cycle runs it places the track; its style then stays as it is, since a change of
-  // the style under a running animation costs a drawing of the page.
-  const track: CSSProperties | undefined = cycling ? undefined : { transform };
+  // The cycle's animations stand over this place while they run; the place itself does not
+  // change meanwhile (a change of the style under a running animation costs a drawing of the page).
+  const track: CSSProperties = { transform };
   return (
     <div className="banner-slider" aria-roledescription="carousel" aria-label="العروض">
       <div
@@ -480,7 +521,9 @@ export interface TickerProps {
 export function Ticker({ text }: TickerProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const seen = useOnScreen(box);
-  const active = useContext(HomeActive) && seen;
+  const shownHome = useContext(HomeActive);
+  const settled = useContext(HomeSettled);
+  const active = shownHome && settled && seen;
   const line = useRef<HTMLSpanElement>(null);
   const anim = useRef<Animation | null>(null);
   const activeRef = useRef(active);
@@ -692,7 +735,9 @@ class StripGlide {
 export function IconStrip({ items }: IconStripProps): ReactNode {
   const list = useRef<HTMLDivElement>(null);
   const seen = useOnScreen(list);
-  const active = useContext(HomeActive) && seen;
+  const shownHome = useContext(HomeActive);
+  const settled = useContext(HomeSettled);
+  const active = shownHome && settled && seen;
   const track = useRef<HTMLDivElement>(null);
   const touching = useRef(false);
   const resumeAt = useRef(0);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { useContext, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MEMBER, readySession, renderPage, resetApp, setupApp, type AppFakes } from "../../app/testing";
 import { appNavigator, Navigator } from "../../core/nav";
@@ -8,6 +8,7 @@ import { ShellContext, type ShellApi } from "../../core/shell_hooks";
 import { motionPort } from "../../platform/motion";
 import { FakeMotion } from "../../platform/motion_fake";
 import { BannerSlider, FolderGrid, HomeActive, HomeScreen, IconStrip, StoreHeader } from ".";
+import { HomeMotion, HomeSettled, SETTLE_MS } from "./carousels";
 import { STRIP_TICK_MS } from "./rules";
 
 let fakes: AppFakes;
@@ -42,6 +43,50 @@ function renderIn(node: ReactNode, { session = readySession(), shell = null, act
     </SessionContext.Provider>,
   );
 }
+
+describe("HomeMotion", () => {
+  function Probe(): ReactNode {
+    return <span data-testid="settled">{String(useContext(HomeSettled))}</span>;
+  }
+  const settled = () => screen.getByTestId("settled").textContent;
+
+  it("lets the moving parts start once the page has been seen for a moment, and stops them at once", () => {
+    vi.useFakeTimers();
+    const { rerender, unmount } = render(
+      <HomeMotion seen>
+        <Probe />
+      </HomeMotion>,
+    );
+    expect(settled()).toBe("false");
+    act(() => void vi.advanceTimersByTime(SETTLE_MS - 1));
+    expect(settled()).toBe("false");
+    act(() => void vi.advanceTimersByTime(1));
+    expect(settled()).toBe("true");
+    rerender(
+      <HomeMotion seen={false}>
+        <Probe />
+      </HomeMotion>,
+    );
+    expect(settled()).toBe("false");
+    expect(vi.getTimerCount()).toBe(0);
+    // A glance shorter than the moment starts nothing.
+    rerender(
+      <HomeMotion seen>
+        <Probe />
+      </HomeMotion>,
+    );
+    act(() => void vi.advanceTimersByTime(SETTLE_MS / 2));
+    rerender(
+      <HomeMotion seen={false}>
+        <Probe />
+      </HomeMotion>,
+    );
+    act(() => void vi.advanceTimersByTime(SETTLE_MS));
+    expect(settled()).toBe("false");
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
 
 describe("BannerSlider", () => {
   it("advances every five seconds and wraps from the last to the first", () => {

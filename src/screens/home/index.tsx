@@ -24,7 +24,7 @@ import { lifecyclePort } from "../../platform/lifecycle";
 import { ProductCard } from "../catalog";
 import { SupportScreen } from "../support";
 import { openWeb } from "../web";
-import { BannerSlider, FolderGrid, HomeActive, IconStrip, Ticker } from "./carousels";
+import { BannerSlider, FolderGrid, HomeActive, HomeMotion, IconStrip, Ticker } from "./carousels";
 import { StoreHeader } from "./header";
 import { homeBlocks, readHome, type HomeBlock, type HomeData } from "./rules";
 import "./home.css";
@@ -295,7 +295,9 @@ export function HomeScreen(): ReactNode {
     <div className="home-page">
       <StoreHeader />
       <HomeActive.Provider value={seen}>
-        <Loader load={load} first={first?.data ? { data: first.data } : (first?.failure ?? undefined)} builder={(data) => <HomeBlocks data={data} />} />
+        <HomeMotion seen={seen}>
+          <Loader load={load} first={first?.data ? { data: first.data } : (first?.failure ?? undefined)} builder={(data) => <HomeBlocks data={data} />} />
+        </HomeMotion>
       </HomeActive.Provider>
     </div>
   );
