@@ -118,17 +118,19 @@ describe("back and the drawer", () => {
     await show(readySession());
     const menu = screen.getByRole("button", { name: "القائمة" });
     await userEvent.click(menu);
-    expect(screen.getByRole("dialog", { name: "القائمة" })).toHaveFocus();
+    // The focus goes in with the drawer's content, a frame after the tap.
+    await waitFor(() => expect(screen.getByRole("dialog", { name: "القائمة" })).toHaveFocus());
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
-    expect(menu).toHaveFocus();
+    await waitFor(() => expect(menu).toHaveFocus());
     await userEvent.click(menu);
+    await waitFor(() => expect(screen.getByRole("dialog", { name: "القائمة" })).toHaveFocus());
     await userEvent.click(screen.getByTestId("drawer-scrim"));
     expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
-    expect(menu).toHaveFocus();
+    await waitFor(() => expect(menu).toHaveFocus());
   });
 
-  it("makes the page under the drawer inert once the drawer's content is there, and gives it back at once on closing", async () => {
+  it("makes the page under the drawer inert once the drawer's content is there, and gives it back with the focus once it is gone", async () => {
     await show(readySession());
     const menu = screen.getByRole("button", { name: "القائمة" });
     const page = menu.closest(".shell-main");
@@ -136,7 +138,9 @@ describe("back and the drawer", () => {
     await within(screen.getByRole("dialog", { name: "القائمة" })).findByRole("button", { name: "تسجيل الدخول" });
     expect(page).toHaveAttribute("inert");
     await userEvent.click(screen.getByTestId("drawer-scrim"));
-    expect(page).not.toHaveAttribute("inert");
+    // Hidden at once; the page and the focus come back in the frame after.
+    expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
+    await waitFor(() => expect(page).not.toHaveAttribute("inert"));
     expect(menu).toHaveFocus();
     // Opened again, it comes with its content and covers the page again.
     await userEvent.click(menu);

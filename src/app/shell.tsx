@@ -293,13 +293,16 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // navigator gives the focus back to the drawer's own button then; that one keeps it).
   // When that button went meanwhile (a sign-in replaces the hub's sign-in button), the focus
   // goes to the start of the hub, the member's card: a second Enter never signs out again.
-  // Once it closes, the focus goes back to where it was before it opened.
+  // Once it closes, the focus goes back to where it was before it opened. Both moves wait for the
+  // drawer's content to come or go, a frame after the tap: a focus makes the browser bring the
+  // style of the page up to date on the spot, in the tap's own task.
   const onTop = route.isCurrent;
   const signedIn = session.user !== null;
   const drawerShown = useRef(false);
   useEffect(() => {
     const drawer = drawerRef.current;
     if (drawerOpen) {
+      if (!drawerFilled) return;
       const opened = !drawerShown.current;
       drawerShown.current = true;
       if (!onTop || !drawer || drawer.contains(drawer.ownerDocument.activeElement)) return;
@@ -308,11 +311,12 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
       if (opened || !focusHubStart(drawer)) drawer.focus({ preventScroll: true });
       return;
     }
+    if (drawerFilled) return;
     drawerShown.current = false;
     const opener = drawerOpener.current;
     drawerOpener.current = null;
     if (onTop && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
-  }, [drawerOpen, onTop, signedIn]);
+  }, [drawerOpen, drawerFilled, onTop, signedIn]);
 
   const run = useCallback(
     (action: BarAction) => {
@@ -342,10 +346,11 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   };
 
   const cells = barCells(session);
-  // The page under the drawer turns inert with the drawer's content, a frame after the tap: at
-  // once, it would restyle the whole page in the tap's own frame (the modal drawer, holding the
-  // focus, covers it meanwhile).
-  const covered = drawerOpen && drawerFilled ? { inert: true, "aria-hidden": true as const } : {};
+  // The page under the drawer turns inert with the drawer's content, a frame after the tap, and
+  // comes back with it gone, a frame after the closing tap: either change restyles the whole
+  // page, which in the tap's own frame would hold that frame back (the drawer covers the page
+  // meanwhile, and is hidden at once on closing).
+  const covered = drawerFilled ? { inert: true, "aria-hidden": true as const } : {};
 
   return (
     <ShellContext.Provider value={api}>
