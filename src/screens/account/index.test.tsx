@@ -142,7 +142,8 @@ describe("the hub in the drawer", () => {
     let drawer = await shellWithDrawer(readySession());
     await userEvent.click(within(drawer).getByRole("button", { name: "إغلاق" }));
     expect(screen.queryByRole("dialog", { name: "القائمة" })).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "القائمة" }));
+    // The page under the drawer comes back a frame after it closes.
+    await userEvent.click(await screen.findByRole("button", { name: "القائمة" }));
     drawer = screen.getByRole("dialog", { name: "القائمة" });
     fakes.service.on("/api/v1/app/pages/privacy", { json: { title: "سياسة الخصوصية", blocks: [] } });
     await userEvent.click(await within(drawer).findByRole("button", { name: "سياسة الخصوصية" }));
