@@ -55,7 +55,16 @@ function preloadStartChunks(): Plugin {
         if (!bundle) return [];
         const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry);
         if (!entry || entry.type !== "chunk") return [];
-        return entry.dynamicImports.map((file) => ({
+        // With the chunks they import in turn, so that none waits for its importer to arrive.
+        const files = new Set<string>();
+        const add = (file: string): void => {
+          const chunk = bundle[file];
+          if (file === entry.fileName || files.has(file) || !chunk || chunk.type !== "chunk") return;
+          files.add(file);
+          for (const dep of chunk.imports) add(dep);
+        };
+        for (const file of entry.dynamicImports) add(file);
+        return [...files].map((file) => ({
           tag: "link",
           attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
           injectTo: "head" as const,
@@ -68,5 +77,18 @@ function preloadStartChunks(): Plugin {
 export default defineConfig({
   plugins: [react(), preloadStartChunks(), precompress()],
   // No source maps in the build the service serves.
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // React's renderer in a chunk of its own, and the call that runs it in a small one: the
+        // renderer makes a few errors as it loads, and with DevTools attached each of those
+        // errors has the source positions of every function on the stack worked out, which for
+        // a chunk's top level means going over the whole chunk again.
+        codeSplitting: { groups: [{ name: "renderer", test: /node_modules\/(react-dom\/cjs\/react-dom-client\.production|scheduler\/)/ }] },
+      },
+    },
+  },
 });

@@ -76,6 +76,20 @@ it("draws the launch splash without a layout shift while its mark and brand arri
   app.expectNoErrors();
 });
 
+it("announces in the page the scripts the start loads and all they import, so none waits for the one importing it", async () => {
+  const page = await rawRequest(demo.baseUrl, demo.ca, "/", { headers: { accept: "text/html" } });
+  const announced = new Set([...page.text.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] ?? ""));
+  expect([...announced].some((s) => /\/start-[^/]+\.js$/.test(s))).toBe(true);
+  const missing: string[] = [];
+  for (const script of announced) {
+    const code = (await rawRequest(demo.baseUrl, demo.ca, script)).text;
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) {
+      if (!announced.has(`/assets/${m[1]}`)) missing.push(`${script} → ${m[1]}`);
+    }
+  }
+  expect(missing).toEqual([]);
+});
+
 it("serves a production build without source maps", async () => {
   const { distDir } = inject("e2e");
   const files = readdirSync(distDir, { recursive: true, encoding: "utf8" });
