@@ -48,7 +48,7 @@ import {
 export const HomeActive = createContext(true);
 
 /**
- * Whether the home page has been seen for a moment (`SETTLE_MS`). The self-moving parts start
+ * Whether the home page has been seen for a moment (`SETTLE_MS`) untouched. The self-moving parts start
  * their compositor animations only then: while they run, every frame the page draws services
  * them on the main thread, and the first moments after the page shows are those of its
  * pictures, its first layouts and the user's first taps. Nothing moves sooner anyway: the
@@ -59,7 +59,11 @@ export const HomeSettled = createContext(true);
 /** How long the home page must have been seen before its parts start moving. */
 export const SETTLE_MS = 1200;
 
-/** `HomeSettled` for what it wraps: true once `seen` has held for `SETTLE_MS`, false at once when it ends. */
+/**
+ * `HomeSettled` for what it wraps: true once `seen` has held for `SETTLE_MS` with no finger put
+ * down meanwhile, false at once when it ends. A touch starts the wait over, so the parts' set-up
+ * does not fall among the user's taps.
+ */
 export function HomeMotion({ seen, children }: { seen: boolean; children: ReactNode }): ReactNode {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
@@ -67,8 +71,20 @@ export function HomeMotion({ seen, children }: { seen: boolean; children: ReactN
       setSettled(false);
       return;
     }
-    const id = setTimeout(() => setSettled(true), SETTLE_MS);
-    return () => clearTimeout(id);
+    const again = (): void => {
+      clearTimeout(id);
+      id = setTimeout(settle, SETTLE_MS);
+    };
+    const settle = (): void => {
+      removeEventListener("pointerdown", again, true);
+      setSettled(true);
+    };
+    let id = setTimeout(settle, SETTLE_MS);
+    addEventListener("pointerdown", again, { capture: true, passive: true });
+    return () => {
+      clearTimeout(id);
+      removeEventListener("pointerdown", again, true);
+    };
   }, [seen]);
   return <HomeSettled.Provider value={seen && settled}>{children}</HomeSettled.Provider>;
 }

@@ -86,6 +86,30 @@ describe("HomeMotion", () => {
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("waits for a moment untouched: each finger put down starts the wait over, and none after it counts", () => {
+    vi.useFakeTimers();
+    const { unmount } = render(
+      <HomeMotion seen>
+        <Probe />
+      </HomeMotion>,
+    );
+    act(() => void vi.advanceTimersByTime(SETTLE_MS - 100));
+    fireEvent.pointerDown(document.body);
+    act(() => void vi.advanceTimersByTime(SETTLE_MS - 100));
+    expect(settled()).toBe("false");
+    fireEvent.pointerDown(document.body);
+    act(() => void vi.advanceTimersByTime(SETTLE_MS - 1));
+    expect(settled()).toBe("false");
+    act(() => void vi.advanceTimersByTime(1));
+    expect(settled()).toBe("true");
+    // Once moving, a touch does not stop the parts, and nothing is left listening.
+    fireEvent.pointerDown(document.body);
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => void vi.advanceTimersByTime(SETTLE_MS));
+    expect(settled()).toBe("true");
+    unmount();
+  });
 });
 
 describe("BannerSlider", () => {
