@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CallSession } from "../core/call_state";
@@ -79,6 +79,18 @@ describe("bottom bar and tabs", () => {
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(visibleHeading()).toContain("طلباتي");
     expect(document.querySelectorAll(".shell-tab:not([hidden])")).toHaveLength(1);
+  });
+
+  it("fills the tabs out of sight only once no finger has gone down for a moment", async () => {
+    await show(readySession(ALL_OFF));
+    const filled = () => [...document.querySelectorAll(".shell-tab[hidden]")].filter((t) => t.childElementCount > 0).length;
+    expect(filled()).toBe(0);
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    fireEvent.pointerDown(document.body);
+    // Past the moment since the start, not since the touch.
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(filled()).toBe(0);
+    await waitFor(() => expect(filled()).toBe(4), { timeout: 5000 });
   });
 
   it("opens pages from the cells that stand in for tabs", async () => {

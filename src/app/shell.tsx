@@ -95,7 +95,7 @@ function liveShell(tabs: TabIndex, go: (i: number) => void): ShellState {
   };
 }
 
-/** The order in which the tabs not on screen at start are filled, one per idle moment. */
+/** The order in which the tabs not on screen at start are filled, one per still moment. */
 const LATER_TABS = [1, 3, 0, 4];
 
 /** Runs `task` once the page is idle (soon, where the platform cannot tell); answers the cancel. */
@@ -106,6 +106,29 @@ function whenIdle(task: () => void): () => void {
   }
   const id = setTimeout(task, 0);
   return () => clearTimeout(id);
+}
+
+/** How long no finger must have gone down before work out of sight (filling a tab) is begun. */
+const STILL_MS = 1000;
+
+/**
+ * Runs `task` in an idle moment once no finger has gone down for `STILL_MS` (`lastTouch`, a
+ * `performance.now()` time); answers the cancel. Such work then does not stand in the way of
+ * taps that come one after another.
+ */
+function whenStill(lastTouch: { readonly current: number }, task: () => void): () => void {
+  let cancel = (): void => undefined;
+  const check = (): void => {
+    const wait = lastTouch.current + STILL_MS - performance.now();
+    if (wait > 0) {
+      const id = setTimeout(check, wait);
+      cancel = () => clearTimeout(id);
+      return;
+    }
+    cancel = whenIdle(task);
+  };
+  check();
+  return () => cancel();
 }
 
 /**
@@ -220,8 +243,9 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // bar's new selection, and the body it brings up (a first drawing of a long page) comes with
   // the frame after.
   const [shown, setShown] = useState(firstTab);
-  // The tab on screen at start is drawn at once; the others are filled after the first frame,
-  // one per idle moment, so that neither the start nor a first tab switch carries them.
+  // The tab on screen at start is drawn at once; the others are filled once the user's hands are
+  // still, one per idle moment, so that neither the start nor the first taps carry them (a tab
+  // tapped before is filled by its switch, in the frame after the bar's).
   const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set([firstTab]));
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer's panel comes with the tap; its content is drawn once that frame is painted.
@@ -255,12 +279,24 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   const api = useMemo<ShellState>(() => liveShell(tabs, go), [tabs, go]);
   useEffect(() => shellTabHook.hold(go), [go]);
 
+  // When a finger last went down; the shell's start counts as one, so the first taps find the
+  // main thread free.
+  const lastTouch = useRef(0);
+  useEffect(() => {
+    lastTouch.current = performance.now();
+    const touched = (): void => {
+      lastTouch.current = performance.now();
+    };
+    addEventListener("pointerdown", touched, { capture: true, passive: true });
+    return () => removeEventListener("pointerdown", touched, true);
+  }, []);
+
   const community = session.community;
   useEffect(() => {
     const next = LATER_TABS.find((t) => !filled.has(t));
-    // Once every tab is there, an idle moment fetches the community's code where it is on.
-    if (next === undefined) return community ? whenIdle(preloadCommunity) : undefined;
-    return whenIdle(() => startTransition(() => setFilled((f) => new Set(f).add(next))));
+    // Once every tab is there, a still moment fetches the community's code where it is on.
+    if (next === undefined) return community ? whenStill(lastTouch, preloadCommunity) : undefined;
+    return whenStill(lastTouch, () => startTransition(() => setFilled((f) => new Set(f).add(next))));
   }, [filled, community]);
 
   useEffect(
