@@ -387,9 +387,6 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
   // page, which in the tap's own frame would hold that frame back (the drawer covers the page
   // meanwhile, and is hidden at once on closing).
   const covered = drawerFilled ? { inert: true, "aria-hidden": true as const } : {};
-  // The same element from render to render, so the closing tap does not draw the hub again
-  // under a drawer that is going.
-  const drawerHub = useMemo(() => <AccountScreen inDrawer onCloseDrawer={closeDrawer} />, [closeDrawer]);
 
   return (
     <ShellContext.Provider value={api}>
@@ -417,7 +414,7 @@ function ShellView({ firstTab = HOME_TAB }: ShellProps): ReactNode {
           <div className="shell-drawer-layer" hidden={!drawerOpen} onKeyDown={onDrawerKey}>
             <div className="shell-scrim" onClick={closeDrawer} data-testid="drawer-scrim" />
             <aside ref={drawerRef} className="shell-drawer" role="dialog" aria-modal="true" aria-label="القائمة" tabIndex={-1}>
-              {drawerFilled && drawerHub}
+              {drawerFilled && <AccountScreen inDrawer onCloseDrawer={closeDrawer} />}
             </aside>
           </div>
         )}
