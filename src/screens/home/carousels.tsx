@@ -48,10 +48,10 @@ import {
 export const HomeActive = createContext(true);
 
 /**
- * Whether the home page has been seen for a moment (`SETTLE_MS`) untouched. The self-moving parts start
- * their compositor animations only then: while they run, every frame the page draws services
- * them on the main thread, and the first moments after the page shows are those of its
- * pictures, its first layouts and the user's first taps. Nothing moves sooner anyway: the
+ * Whether the home page has been seen for a moment (`SETTLE_MS`) untouched. The self-moving
+ * parts start their compositor animations only then: while they run, every frame the page draws
+ * services them on the main thread, and the first moments after the page shows are those of
+ * its pictures, its first layouts and the user's first taps. Nothing moves sooner anyway: the
  * banners' first turn comes later, and the strip and the ticker creep a pixel a beat.
  */
 export const HomeSettled = createContext(true);
