@@ -8,4 +8,7 @@ configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => {
   cleanup();
+  // The document outlives each test: a caret one test left (this DOM moves it to whatever
+  // takes focus) would be the next test's to let go of.
+  if (typeof document !== "undefined") document.getSelection()?.removeAllRanges();
 });

@@ -161,6 +161,18 @@ function RouteLayer({ entry, hidden, covered, isTop, children }: LayerProps): Re
     wasTop.current = isTop;
   }, [isTop, entry.id]);
 
+  // A covered page is not laid out, so a selection left in it or next to it (the caret the
+  // browser puts down where a focused field went away, say) would be searched for through
+  // its whole tree in every frame of the page on top. Out of sight it cannot be seen or
+  // copied, and a caret outside a field shows nothing: both are let go.
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    const selection = layer?.ownerDocument.getSelection();
+    if (!layer || !selection || selection.rangeCount === 0) return;
+    const inside = layer.contains(selection.anchorNode);
+    if (hidden ? inside : isTop && selection.isCollapsed && !inside) selection.removeAllRanges();
+  }, [hidden, isTop]);
+
   // A sheet or dialog without a label is named by its first heading.
   useLayoutEffect(() => {
     const panel = panelRef.current;

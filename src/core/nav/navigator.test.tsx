@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backButtonPort } from "../../platform/back_button";
 import { FakeBackButton } from "../../platform/back_button_fake";
 import { Navigator, useLifetime, useRoute, useWillPop } from "./host";
@@ -32,6 +32,7 @@ beforeEach(() => {
 
 afterEach(() => {
   backButtonPort.reset();
+  vi.restoreAllMocks();
 });
 
 function host(first = <Page name="الرئيسية" />) {
@@ -73,6 +74,32 @@ describe("appNavigator", () => {
     act(() => void nav.pop());
     expect(screen.getByRole("button", { name: "عدد 1" })).toBeInTheDocument();
     expect(screen.getByText("ظاهر")).toBeInTheDocument();
+  });
+
+  it("lets go of a selection on a covered page, and of a caret outside the route on top", () => {
+    // This DOM puts the selection into whatever takes focus, which a browser does not do.
+    vi.spyOn(HTMLElement.prototype, "focus").mockImplementation(() => undefined);
+    host();
+    const caretAt = (text: string) => getSelection()?.collapse(screen.getByText(text).firstChild, 1);
+    const caretOn = (text: string) => {
+      const at = getSelection()?.anchorNode;
+      return !!at && !!screen.getByText(text).closest(".nav-layer")?.contains(at);
+    };
+    caretAt("الرئيسية");
+    act(() => void nav.push(<Page name="تفاصيل" />));
+    expect(caretOn("الرئيسية")).toBe(false);
+
+    caretAt("تفاصيل");
+    expect(caretOn("تفاصيل")).toBe(true);
+    act(() => void nav.push(<Page name="ثالثة" />));
+    expect(caretOn("تفاصيل")).toBe(false);
+
+    // A caret left beside the layers, where a closed sheet was, goes once the page under it is on top.
+    act(() => void nav.showSheet(<p>ورقة</p>));
+    const stack = screen.getByText("ورقة").closest(".nav-stack");
+    getSelection()?.collapse(stack, stack?.childNodes.length ?? 0);
+    act(() => void nav.pop());
+    expect(getSelection()?.rangeCount).toBe(0);
   });
 
   it("never pops the first route, and lets the app be left only when the first route agrees", async () => {
