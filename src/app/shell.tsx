@@ -15,7 +15,6 @@ import {
   startTransition,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -24,7 +23,6 @@ import {
   type ReactNode,
 } from "react";
 import { afterPaint } from "../core/after_paint";
-import { dropSelectionIn } from "../core/selection";
 import { appNavigator, useRoute, useWillPop } from "../core/nav";
 import { useSession } from "../core/session";
 import { openDrawerHook, ShellContext, shellTabHook, TabShownContext, useShell, type ShellApi } from "../core/shell_hooks";
@@ -171,14 +169,8 @@ const TAB_BODIES: (() => ReactNode)[] = [
  */
 const TabSlot = memo(function TabSlot({ tab, current, filled }: { tab: number; current: boolean; filled: boolean }): ReactNode {
   const body = useMemo(() => (filled ? TAB_BODIES[tab]?.() : null), [filled, tab]);
-  const box = useRef<HTMLDivElement>(null);
-  // A tab out of sight is skipped by layout: a caret left in it (where its search field was
-  // typed in) would be searched for through all of it in every frame of the tab shown.
-  useLayoutEffect(() => {
-    if (!current && box.current) dropSelectionIn(box.current);
-  }, [current]);
   return (
-    <div ref={box} className="shell-tab" hidden={!current} inert={!current}>
+    <div className="shell-tab" hidden={!current} inert={!current}>
       <TabShownContext.Provider value={current}>{body}</TabShownContext.Provider>
     </div>
   );

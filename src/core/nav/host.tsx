@@ -11,7 +11,6 @@ import {
   type ReactNode,
 } from "react";
 import { backButtonPort } from "../../platform/back_button";
-import { dropSelectionIn } from "../selection";
 import { appNavigator, type AppNavigator, type RouteEntry, type RouteHandle, type WillPop } from "./navigator";
 import "../../styles/nav.css";
 
@@ -162,18 +161,16 @@ function RouteLayer({ entry, hidden, covered, isTop, children }: LayerProps): Re
     wasTop.current = isTop;
   }, [isTop, entry.id]);
 
-  // A covered page is not laid out: a selection in it goes. So does a caret beside the
-  // layers once a route comes on top (where a closed sheet's focused field was): it shows
-  // nothing, and the search for its place would walk the covered pages next to it.
+  // A covered page is not laid out, so a selection left in it or next to it (the caret the
+  // browser puts down where a focused field went away, say) would be searched for through
+  // its whole tree in every frame of the page on top. Out of sight it cannot be seen or
+  // copied, and a caret outside a field shows nothing: both are let go.
   useLayoutEffect(() => {
     const layer = layerRef.current;
-    if (!layer) return;
-    if (hidden) {
-      dropSelectionIn(layer);
-      return;
-    }
-    const selection = layer.ownerDocument.getSelection();
-    if (isTop && selection && selection.rangeCount > 0 && selection.isCollapsed && !layer.contains(selection.anchorNode)) selection.removeAllRanges();
+    const selection = layer?.ownerDocument.getSelection();
+    if (!layer || !selection || selection.rangeCount === 0) return;
+    const inside = layer.contains(selection.anchorNode);
+    if (hidden ? inside : isTop && selection.isCollapsed && !inside) selection.removeAllRanges();
   }, [hidden, isTop]);
 
   // A sheet or dialog without a label is named by its first heading.
