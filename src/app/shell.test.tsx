@@ -66,6 +66,17 @@ describe("bottom bar and tabs", () => {
     expect(document.querySelectorAll(".shell-tab")).toHaveLength(5);
   });
 
+  it("lets go of a caret left in a tab once another tab is shown", async () => {
+    await show(readySession(ALL_OFF));
+    const home = document.querySelector(".shell-tab:not([hidden])");
+    // Where typing in the home's search field leaves it; a plain click, as this DOM would
+    // move the selection to what takes focus.
+    getSelection()?.collapse(home, 0);
+    fireEvent.click(cell("طلباتي"));
+    await waitFor(() => expect(visibleHeading()).toContain("طلباتي"));
+    await waitFor(() => expect(getSelection()?.rangeCount).toBe(0));
+  });
+
   it("shows the body of the last tab tapped when taps come faster than frames", async () => {
     await show(readySession(ALL_OFF));
     await act(async () => {

@@ -23,6 +23,7 @@ import {
   type ReactNode,
 } from "react";
 import { afterPaint } from "../core/after_paint";
+import { dropSelectionAfterPaint } from "../core/selection";
 import { appNavigator, useRoute, useWillPop } from "../core/nav";
 import { useSession } from "../core/session";
 import { openDrawerHook, ShellContext, shellTabHook, TabShownContext, useShell, type ShellApi } from "../core/shell_hooks";
@@ -169,8 +170,19 @@ const TAB_BODIES: (() => ReactNode)[] = [
  */
 const TabSlot = memo(function TabSlot({ tab, current, filled }: { tab: number; current: boolean; filled: boolean }): ReactNode {
   const body = useMemo(() => (filled ? TAB_BODIES[tab]?.() : null), [filled, tab]);
+  const box = useRef<HTMLDivElement>(null);
+  const wasShown = useRef(current);
+  // A tab put out of sight is skipped by layout: a caret left in it (where its search field
+  // was typed in) would be searched for through all of it in every frame of the tab shown.
+  useEffect(() => {
+    const shownBefore = wasShown.current;
+    wasShown.current = current;
+    const el = box.current;
+    if (current || !shownBefore || !el) return;
+    return dropSelectionAfterPaint(el.ownerDocument, (selection) => el.contains(selection.anchorNode));
+  }, [current]);
   return (
-    <div className="shell-tab" hidden={!current} inert={!current}>
+    <div ref={box} className="shell-tab" hidden={!current} inert={!current}>
       <TabShownContext.Provider value={current}>{body}</TabShownContext.Provider>
     </div>
   );

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from "react";
 import { backButtonPort } from "../../platform/back_button";
+import { dropSelectionAfterPaint } from "../selection";
 import { appNavigator, type AppNavigator, type RouteEntry, type RouteHandle, type WillPop } from "./navigator";
 import "../../styles/nav.css";
 
@@ -165,12 +166,13 @@ function RouteLayer({ entry, hidden, covered, isTop, children }: LayerProps): Re
   // browser puts down where a focused field went away, say) would be searched for through
   // its whole tree in every frame of the page on top. Out of sight it cannot be seen or
   // copied, and a caret outside a field shows nothing: both are let go.
-  useLayoutEffect(() => {
+  useEffect(() => {
     const layer = layerRef.current;
-    const selection = layer?.ownerDocument.getSelection();
-    if (!layer || !selection || selection.rangeCount === 0) return;
-    const inside = layer.contains(selection.anchorNode);
-    if (hidden ? inside : isTop && selection.isCollapsed && !inside) selection.removeAllRanges();
+    if (!layer || (!hidden && !isTop)) return;
+    return dropSelectionAfterPaint(layer.ownerDocument, (selection) => {
+      const inside = layer.contains(selection.anchorNode);
+      return hidden ? inside : selection.isCollapsed && !inside;
+    });
   }, [hidden, isTop]);
 
   // A sheet or dialog without a label is named by its first heading.

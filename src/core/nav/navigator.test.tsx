@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -76,7 +76,7 @@ describe("appNavigator", () => {
     expect(screen.getByText("ظاهر")).toBeInTheDocument();
   });
 
-  it("lets go of a selection on a covered page, and of a caret outside the route on top", () => {
+  it("lets go of a selection on a covered page, and of a caret outside the route on top, once painted", async () => {
     // This DOM puts the selection into whatever takes focus, which a browser does not do.
     vi.spyOn(HTMLElement.prototype, "focus").mockImplementation(() => undefined);
     host();
@@ -87,19 +87,19 @@ describe("appNavigator", () => {
     };
     caretAt("الرئيسية");
     act(() => void nav.push(<Page name="تفاصيل" />));
-    expect(caretOn("الرئيسية")).toBe(false);
+    await waitFor(() => expect(caretOn("الرئيسية")).toBe(false));
 
     caretAt("تفاصيل");
     expect(caretOn("تفاصيل")).toBe(true);
     act(() => void nav.push(<Page name="ثالثة" />));
-    expect(caretOn("تفاصيل")).toBe(false);
+    await waitFor(() => expect(caretOn("تفاصيل")).toBe(false));
 
     // A caret left beside the layers, where a closed sheet was, goes once the page under it is on top.
     act(() => void nav.showSheet(<p>ورقة</p>));
     const stack = screen.getByText("ورقة").closest(".nav-stack");
     getSelection()?.collapse(stack, stack?.childNodes.length ?? 0);
     act(() => void nav.pop());
-    expect(getSelection()?.rangeCount).toBe(0);
+    await waitFor(() => expect(getSelection()?.rangeCount).toBe(0));
   });
 
   it("never pops the first route, and lets the app be left only when the first route agrees", async () => {

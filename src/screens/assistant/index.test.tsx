@@ -124,6 +124,8 @@ describe("the assistant sheet", () => {
     vi.stubGlobal("cancelAnimationFrame", () => undefined);
     streamOf([...["أ ", "ب ", "ج ", "د "].map((text): JsonMap => ({ type: "delta", text })), { type: "done" }]);
     await openSheet();
+    // Frames the navigator asked for as the sheet came on top are not the answer's.
+    frames.length = 0;
     await user().type(input(), "؟{Enter}");
     await within(sheet()).findByText("أ ب ج د");
     expect(frames).toHaveLength(1);

@@ -21,6 +21,13 @@ afterEach(() => {
 });
 
 const top = () => appNavigator.routes.length;
+/** Past the first paint: the navigator's own check after it is done, and what stays pending is the page's. */
+const pastFirstPaint = () =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+    // A timeout of 0 waits a millisecond, as in browsers.
+    vi.advanceTimersByTime(1);
+  });
 const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `عرض ${i + 1}`, cta: "اطلب", link: `/p/x${i}`, image_url: "" }));
 /** The one banner page exposed as current; its dot must be the lit one. */
 function currentDot(container: HTMLElement): number {
@@ -136,6 +143,7 @@ describe("BannerSlider", () => {
   it("has no dots and no timer for one banner; a banner without a link shows no pill and does nothing", () => {
     vi.useFakeTimers();
     const { container } = renderIn(<BannerSlider banners={[{ title: "وحيد", cta: "اطلب", link: "" }]} />);
+    pastFirstPaint();
     expect(container.querySelectorAll(".banner-dot")).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(screen.queryByText("اطلب")).toBeNull();
@@ -153,6 +161,7 @@ describe("BannerSlider", () => {
   it("stops its timer when it leaves the screen", () => {
     vi.useFakeTimers();
     const view = renderIn(<BannerSlider banners={banners(2)} />);
+    pastFirstPaint();
     expect(vi.getTimerCount()).toBe(1);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
