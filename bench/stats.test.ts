@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { frameGap, spread } from "./stats";
+import { frameGap, missedFrames, spread } from "./stats";
 
 describe("frameGap", () => {
   it.each([
@@ -19,6 +19,14 @@ describe("frameGap", () => {
     [0, 0],
   ])("%s ms reads as %s ms", (raw, shown) => {
     expect(frameGap(raw)).toBe(shown);
+  });
+});
+
+describe("missedFrames", () => {
+  it("counts the intervals each gap skipped, a jittered single frame as none", () => {
+    expect(missedFrames([])).toBe(0);
+    expect(missedFrames([16.5, 16.8, 17.1, 15.9])).toBe(0);
+    expect(missedFrames([16.7, 33.4, 16.6, 50.1, 83.3])).toBe(1 + 2 + 4);
   });
 });
 

@@ -28,6 +28,13 @@ export function frameGap(ms: number): number {
   return Math.round(frames * FRAME_INTERVAL_MS * 10) / 10;
 }
 
+/** The display intervals that passed without a frame, over the gaps between frame callbacks. */
+export function missedFrames(gaps: readonly number[]): number {
+  let missed = 0;
+  for (const gap of gaps) missed += Math.max(0, Math.round(frameGap(gap) / FRAME_INTERVAL_MS) - 1);
+  return missed;
+}
+
 /**
  * Installed before the page's own scripts: remembers, for every tap, the time from its
  * pointerdown to the next paint after its click (a frame callback, then a task after it).

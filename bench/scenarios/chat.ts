@@ -2,11 +2,13 @@
 // the answer, scrolling back through older pages (DOM size, worst frame), a poll that brings
 // nothing new (no bubble rendered, no DOM touched), the merge of 30 new messages into 1,000
 // held, and opening and closing the chat 50 times (polls, timers and window or document
-// listeners left running, heap growth after collection).
+// listeners left running, heap growth after collection). For reference, the same strokes on a
+// static page of bubble-like boxes with no script but the frame counter: the frames that
+// headless Chromium at 4× CPU, without a GPU, misses on this machine whatever the page runs.
 import type { CDPSession, Page } from "playwright-core";
 import { mergeMessages } from "../../src/screens/community/chat/merge";
 import type { BenchContext, BenchFigure, BenchScenario } from "../scenario";
-import { frameGap, spread, touchStroke } from "../stats";
+import { frameGap, missedFrames, spread, touchStroke } from "../stats";
 
 const LONG_CHAT = "محادثة أرشيف المتجر";
 const MESSAGES_PATH = "/api/community/conversations/3/messages";
@@ -163,8 +165,26 @@ const FRAME_PROBE = `
 })();
 `;
 
-/** Scrolls to the top `pages` times (each brings an older page); the worst frame and the DOM size after. */
-async function scrollBack(page: Page, cdp: CDPSession, pages: number): Promise<{ worstFrame: number; nodes: number }> {
+interface Frames {
+  /** The longest gap between two frames. */
+  worstFrame: number;
+  /** The display intervals that passed without a frame. */
+  missed: number;
+}
+
+/** Stops the frame probe; its worst gap and the intervals it missed (the first gap is the probe's own start). */
+function readFrames(page: Page): Promise<Frames> {
+  return page
+    .evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __frameStop: boolean };
+      w.__frameStop = true;
+      return w.__frames.slice(1);
+    })
+    .then((gaps) => ({ worstFrame: Math.max(0, ...gaps), missed: missedFrames(gaps) }));
+}
+
+/** Scrolls to the top `pages` times (each brings an older page); its frames and the DOM size after. */
+async function scrollBack(page: Page, cdp: CDPSession, pages: number): Promise<Frames & { nodes: number }> {
   // Playwright compiles its own helper script into the page on the first element evaluation
   // (about 80 ms at 4× CPU): done here, before the frames are counted, it is not the app's.
   await page.locator(".chat-list").evaluate((el) => el.scrollTop);
@@ -190,11 +210,32 @@ async function scrollBack(page: Page, cdp: CDPSession, pages: number): Promise<{
   }
   // Strokes that did not move the list would measure idle frames.
   if (read < pages * 300) throw new Error(`the strokes scrolled the list by ${read} px only`);
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __frameStop: boolean };
-    w.__frameStop = true;
-    return { worstFrame: Math.max(0, ...w.__frames.slice(1)), nodes: document.querySelectorAll("*").length };
-  });
+  const frames = await readFrames(page);
+  return { ...frames, nodes: await page.evaluate(() => document.querySelectorAll("*").length) };
+}
+
+/** A static page the size of the phone: a scroller of bubble-like boxes, no script. */
+const STATIC_LIST = `<!doctype html><html lang="ar" dir="rtl"><body style="margin:0">
+<div class="list" style="block-size:100vh;overflow-y:auto;padding-inline:10px;background:#efe7dd;font:14.5px/1.7 system-ui,sans-serif">
+${Array.from({ length: 300 }, (_, i) => `<p style="margin:0 0 6px;padding:8px 11px;border-radius:14px;max-inline-size:78%;background:${i % 2 === 0 ? "#fff" : "#2f6fd6;color:#fff;margin-inline-start:auto"}">رسالة رقم ${i + 1} من أرشيف المتجر، نص قصير كما يكتبه الناس في المحادثة</p>`).join("\n")}
+</div></body></html>`;
+
+/** The scroll-back's strokes (`pages` rounds of five) on the static page, from its end toward its top. */
+async function staticScroll(page: Page, cdp: CDPSession, pages: number): Promise<Frames> {
+  await page.setContent(STATIC_LIST);
+  const list = page.locator(".list");
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await page.waitForTimeout(1000);
+  await page.evaluate(FRAME_PROBE);
+  const box = await list.boundingBox();
+  if (!box) throw new Error("the static list is not on screen");
+  const mid = box.y + box.height / 2;
+  for (let i = 0; i < pages; i++) {
+    for (let j = 0; j < 5; j++) await touchStroke(cdp, box.x + box.width / 2, mid - 60, mid + 60, 600, 150);
+    // Where the chat waits for its older page.
+    await page.waitForTimeout(300);
+  }
+  return readFrames(page);
 }
 
 /** Bubble renders and DOM changes inside the message list during a poll that brings nothing new. */
@@ -304,10 +345,17 @@ export const scenario: BenchScenario = {
       await page.waitForTimeout(500);
       const polls = (await ctx.control.requests({ method: "GET", path: MESSAGES_PATH })).length - seq;
       const left = await leftovers(page, cdp);
+      await page.close();
+
+      const reference = await ctx.newPage(context, 4);
+      const still = await staticScroll(reference.page, reference.cdp, 10);
 
       return {
         openPaintMs: spread(paints),
         worstScrollFrameMs: frameGap(scroll.worstFrame),
+        scrollMissedFrames: scroll.missed,
+        staticPageWorstFrameMs: frameGap(still.worstFrame),
+        staticPageMissedFrames: still.missed,
         domNodesAfterScroll: scroll.nodes,
         idlePollBubbleRenders: idle.renders,
         idlePollMutations: idle.mutations,
