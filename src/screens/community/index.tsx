@@ -11,7 +11,7 @@ import { absoluteWebUrl, WebScreen } from "../web";
 import { AlertsTab } from "./alerts";
 import { MessagesTab } from "./chat/messages_tab";
 import { ChatSettingsScreen } from "./chat_settings";
-import { cx, failureMessage, mapOf, recordOf, type JsonMap } from "./common";
+import { cx, failureMessage, mapOf, NamesShown, recordOf, type JsonMap } from "./common";
 import { FeedTab } from "./feed";
 import { communityPageOpened } from "./open_count";
 import { FriendsTab } from "./people/friends_tab";
@@ -234,7 +234,7 @@ export function CommunityScreen({ tab: initialTab }: CommunityScreenProps): Reac
               aria-label={COMMUNITY_TABS[i]?.label}
               {...(shown ? {} : { inert: true, "aria-hidden": true as const })}
             >
-              {visited.has(i) ? content : null}
+              <NamesShown.Provider value={shown}>{visited.has(i) ? content : null}</NamesShown.Provider>
             </section>
           );
         })}

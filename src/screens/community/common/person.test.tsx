@@ -1,11 +1,12 @@
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
+import { useState, type ReactNode } from "react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readySession, renderPage, resetApp, setupApp } from "../../../app/testing";
 import { motionPort } from "../../../platform/motion";
 import { FakeMotion } from "../../../platform/motion_fake";
 import { LinkText } from "./link_text";
-import { Avatar, NameLine, PersonRow } from "./person";
+import { Avatar, NameLine, NamesShown, PersonRow } from "./person";
 
 beforeEach(async () => {
   await setupApp();
@@ -64,6 +65,51 @@ describe("person components", () => {
       ]);
       unmount();
       expect(made.every((a) => a.cancel.mock.calls.length === 1)).toBe(true);
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, "animate");
+    }
+  });
+
+  it("rests the shine while its tab is hidden and goes on with it once the tab shows again", () => {
+    motionPort.set(new FakeMotion(false));
+    const made: { playState: string; pause(): void; play(): void; cancel(): void }[] = [];
+    const animate = vi.fn(() => {
+      const a = {
+        playState: "running",
+        pause() {
+          a.playState = "paused";
+        },
+        play() {
+          a.playState = "running";
+        },
+        cancel() {
+          a.playState = "idle";
+        },
+      };
+      made.push(a);
+      return a as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, "animate", { configurable: true, value: animate });
+    let show: (shown: boolean) => void = () => undefined;
+    function Tab(): ReactNode {
+      const [shown, setShown] = useState(false);
+      show = (v) => act(() => setShown(v));
+      return (
+        <NamesShown.Provider value={shown}>
+          <NameLine person={{ name: "نور", popularity: 2_000_000 }} size={14.5} />
+        </NamesShown.Provider>
+      );
+    }
+    try {
+      // Mounted in a tab out of sight: it never runs there.
+      renderPage(session(), <Tab />);
+      expect(made.map((a) => a.playState)).toEqual(["paused", "paused"]);
+      show(true);
+      expect(made.map((a) => a.playState)).toEqual(["running", "running"]);
+      show(false);
+      expect(made.map((a) => a.playState)).toEqual(["paused", "paused"]);
+      // The same two animations all along: the sweep goes on where it rested.
+      expect(animate).toHaveBeenCalledTimes(2);
     } finally {
       Reflect.deleteProperty(HTMLElement.prototype, "animate");
     }

@@ -1,7 +1,7 @@
 // How a member is shown everywhere in the community: the round picture, the name line with
 // its verified mark and popularity shine, and the member row.
 import { BadgeCheck, UserRound } from "lucide-react";
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { textOf } from "../../../core/format";
 import { useSession } from "../../../core/session";
 import { CardButton, copyText, NetImage, Panel } from "../../../core/ui";
@@ -61,6 +61,13 @@ export interface NameProps {
   size: number;
 }
 
+/**
+ * Whether the part of the screen around a name is shown. A hidden tab stays mounted with its
+ * state, and a shine left running in it would keep the page restyling and drawing while
+ * nothing on screen moves.
+ */
+export const NamesShown = createContext(true);
+
 /** One sweep of the shine, and its steps: a step about every 32 ms. */
 const SHINE_MS = 3000;
 const SHINE_STEPS = 94;
@@ -74,19 +81,30 @@ const SHINE_STEPS = 94;
 function Shine({ name }: { name: string }): ReactNode {
   const sweep = useRef<HTMLSpanElement>(null);
   const copy = useRef<HTMLSpanElement>(null);
+  const moves = useRef<Animation[]>([]);
+  const shown = useContext(NamesShown);
   useEffect(() => {
     const w = sweep.current;
     const c = copy.current;
     if (!w || !c || typeof w.animate !== "function") return;
     const timing: KeyframeAnimationOptions = { duration: SHINE_MS, iterations: Infinity, easing: `steps(${SHINE_STEPS})` };
-    const moves = [
+    const made = [
       w.animate([{ transform: "translateX(100%)" }, { transform: "translateX(-250%)" }], timing),
       c.animate([{ transform: "translateX(-40%)" }, { transform: "translateX(100%)" }], timing),
     ];
+    moves.current = made;
     return () => {
-      for (const m of moves) m.cancel();
+      moves.current = [];
+      for (const m of made) m.cancel();
     };
   }, []);
+  // Out of sight the sweep rests where it is and goes on from there.
+  useEffect(() => {
+    for (const m of moves.current) {
+      if (!shown) m.pause();
+      else if (m.playState === "paused") m.play();
+    }
+  }, [shown]);
   return (
     <span ref={sweep} className="pop-shine" aria-hidden="true" data-testid="popularity-shine">
       <span ref={copy} className="pop-shine-text">
