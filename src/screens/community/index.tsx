@@ -5,13 +5,14 @@ import { Api, ApiException } from "../../core/api";
 import { textOf, toNum } from "../../core/format";
 import { appNavigator, useRoute } from "../../core/nav";
 import { Realtime } from "../../core/realtime";
+import { TabShownContext, useTabShown } from "../../core/shell_hooks";
 import { useSession } from "../../core/session";
 import { ErrorBox, pageBar, Spinner } from "../../core/ui";
 import { absoluteWebUrl, WebScreen } from "../web";
 import { AlertsTab } from "./alerts";
 import { MessagesTab } from "./chat/messages_tab";
 import { ChatSettingsScreen } from "./chat_settings";
-import { cx, failureMessage, mapOf, NamesShown, recordOf, type JsonMap } from "./common";
+import { cx, failureMessage, mapOf, recordOf, type JsonMap } from "./common";
 import { FeedTab } from "./feed";
 import { communityPageOpened } from "./open_count";
 import { FriendsTab } from "./people/friends_tab";
@@ -60,6 +61,15 @@ export function refreshesCounts(event: Record<string, unknown>): boolean {
 export interface CommunityScreenProps {
   /** The tab to open on: 0 feed, 1 friends, 2 messages, 3 alerts, 4 own profile. */
   tab: number;
+}
+
+/**
+ * A community tab is on screen while it is the one picked and the shell's tab around it is
+ * shown; only this box reads the shell's value, so the page does not render again for it.
+ */
+function InnerTab({ shown, children }: { shown: boolean; children: ReactNode }): ReactNode {
+  const outer = useTabShown();
+  return <TabShownContext.Provider value={shown && outer}>{children}</TabShownContext.Provider>;
 }
 
 function BottomBar({ tab, counts, onPick }: { tab: number; counts: JsonMap; onPick: (i: number) => void }): ReactNode {
@@ -234,7 +244,7 @@ export function CommunityScreen({ tab: initialTab }: CommunityScreenProps): Reac
               aria-label={COMMUNITY_TABS[i]?.label}
               {...(shown ? {} : { inert: true, "aria-hidden": true as const })}
             >
-              <NamesShown.Provider value={shown}>{visited.has(i) ? content : null}</NamesShown.Provider>
+              <InnerTab shown={shown}>{visited.has(i) ? content : null}</InnerTab>
             </section>
           );
         })}

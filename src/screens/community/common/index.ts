@@ -20,7 +20,7 @@ export {
 export type { JsonMap, NameSource, PopularityTier } from "./helpers";
 export { confirmAction, openCommunityLink, openProfile, REPORT_REASONS, reportTarget, run } from "./actions";
 export type { ReportTargetType } from "./actions";
-export { AccountCopy, Avatar, NamesShown, NameLine, PersonRow, PopularityName } from "./person";
+export { AccountCopy, Avatar, NameLine, PersonRow, PopularityName } from "./person";
 export type { AccountCopyProps, AvatarProps, NameProps, PersonRowProps } from "./person";
 export { CommunityLinkPreviews, LinkText, linkPieces } from "./link_text";
 export type { LinkTextProps, TextPiece } from "./link_text";

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { readySession, renderPage, resetApp, setupApp } from "../../../app/testing";
 import { motionPort } from "../../../platform/motion";
 import { FakeMotion } from "../../../platform/motion_fake";
+import { TabShownContext } from "../../../core/shell_hooks";
 import { LinkText } from "./link_text";
-import { Avatar, NameLine, NamesShown, PersonRow } from "./person";
+import { Avatar, NameLine, PersonRow } from "./person";
 
 beforeEach(async () => {
   await setupApp();
@@ -95,9 +96,9 @@ describe("person components", () => {
       const [shown, setShown] = useState(false);
       show = (v) => act(() => setShown(v));
       return (
-        <NamesShown.Provider value={shown}>
+        <TabShownContext.Provider value={shown}>
           <NameLine person={{ name: "نور", popularity: 2_000_000 }} size={14.5} />
-        </NamesShown.Provider>
+        </TabShownContext.Provider>
       );
     }
     try {

@@ -1,11 +1,12 @@
 // How a member is shown everywhere in the community: the round picture, the name line with
 // its verified mark and popularity shine, and the member row.
 import { BadgeCheck, UserRound } from "lucide-react";
-import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { textOf } from "../../../core/format";
 import { useSession } from "../../../core/session";
 import { CardButton, copyText, NetImage, Panel } from "../../../core/ui";
 import { useRoute } from "../../../core/nav";
+import { useTabShown } from "../../../core/shell_hooks";
 import { reducedMotion } from "../../../platform/motion";
 import { flag, personName, popularityTier, TIER_LOOK, type JsonMap } from "./helpers";
 import "./community.css";
@@ -61,13 +62,6 @@ export interface NameProps {
   size: number;
 }
 
-/**
- * Whether the part of the screen around a name is shown. A hidden tab stays mounted with its
- * state, and a shine left running in it would keep the page restyling and drawing while
- * nothing on screen moves.
- */
-export const NamesShown = createContext(true);
-
 /** One sweep of the shine, and its steps: a step about every 32 ms. */
 const SHINE_MS = 3000;
 const SHINE_STEPS = 94;
@@ -82,7 +76,7 @@ function Shine({ name }: { name: string }): ReactNode {
   const sweep = useRef<HTMLSpanElement>(null);
   const copy = useRef<HTMLSpanElement>(null);
   const moves = useRef<Animation[]>([]);
-  const shown = useContext(NamesShown);
+  const shown = useTabShown();
   useEffect(() => {
     const w = sweep.current;
     const c = copy.current;
@@ -98,7 +92,8 @@ function Shine({ name }: { name: string }): ReactNode {
       for (const m of made) m.cancel();
     };
   }, []);
-  // Out of sight the sweep rests where it is and goes on from there.
+  // A hidden tab stays mounted: a sweep left running in it would keep the page restyling and
+  // drawing while nothing on screen moves. It rests where it is and goes on from there.
   useEffect(() => {
     for (const m of moves.current) {
       if (!shown) m.pause();
